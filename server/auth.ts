@@ -1,0 +1,108 @@
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import type Database from 'better-sqlite3'
+import type { FastifyRequest } from 'fastify'
+import type { Clock } from './clock'
+import { getUser, type UserRow } from './users'
+
+export type { UserRow } from './users'
+
+export interface TokenPair {
+  token: string
+  refreshToken: string
+}
+
+export interface Auth {
+  /** The live account behind the request's `token` header, or null (missing, unknown, expired). */
+  userOf(req: FastifyRequest): UserRow | null
+  /** New access + refresh token for the account. */
+  issue(userId: number): TokenPair
+  /** Rotates: the old refresh token (and its access token) stop working. Null when unknown or expired. */
+  refresh(refreshToken: string): TokenPair | null
+  /** Drops every token of the account (deletion, merge). */
+  revokeUser(userId: number): void
+  /** Dev: makes every access token expired; refresh tokens keep working. */
+  expireAll(): void
+  hashPassword(password: string): string
+  verifyPassword(password: string, stored: string | null | undefined): boolean
+}
+
+/** Refresh tokens live much longer than access tokens. */
+const REFRESH_TTL_S = 30 * 24 * 3600
+
+/** Tokens are stored as their SHA-256 only, so a copied database does not hand out sessions. */
+const digest = (t: string) => createHash('sha256').update(t).digest('hex')
+const newToken = () => randomBytes(32).toString('base64url')
+
+export function migrateTokens(db: Database.Database): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS tokens (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL,
+    access_hash TEXT NOT NULL UNIQUE,
+    access_expires INTEGER NOT NULL,
+    refresh_hash TEXT NOT NULL UNIQUE,
+    refresh_expires INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);`)
+}
+
+export function createAuth(db: Database.Database, clock: Clock, tokenTtlSeconds: number): Auth {
+  migrateTokens(db)
+  const ttlMs = Math.max(1, tokenTtlSeconds) * 1000
+  const byAccess = db.prepare('SELECT user_id, access_expires FROM tokens WHERE access_hash = ?')
+  const byRefresh = db.prepare('SELECT id, user_id, refresh_expires FROM tokens WHERE refresh_hash = ?')
+  const insert = db.prepare(
+    'INSERT INTO tokens (user_id, access_hash, access_expires, refresh_hash, refresh_expires) VALUES (?, ?, ?, ?, ?)',
+  )
+  const removeById = db.prepare('DELETE FROM tokens WHERE id = ?')
+
+  const issue = (userId: number): TokenPair => {
+    const token = newToken()
+    const refreshToken = newToken()
+    const now = clock.now()
+    insert.run(userId, digest(token), now + ttlMs, digest(refreshToken), now + REFRESH_TTL_S * 1000)
+    return { token, refreshToken }
+  }
+
+  return {
+    userOf(req) {
+      const raw = req.headers.token
+      const token = Array.isArray(raw) ? raw[0] : raw
+      if (!token) return null
+      const row = byAccess.get(digest(token)) as { user_id: number; access_expires: number } | undefined
+      if (!row || row.access_expires <= clock.now()) return null
+      return getUser(db, row.user_id) ?? null
+    },
+    issue,
+    refresh(refreshToken) {
+      if (!refreshToken) return null
+      return db.transaction(() => {
+        const row = byRefresh.get(digest(refreshToken)) as
+          | { id: number; user_id: number; refresh_expires: number }
+          | undefined
+        if (!row) return null
+        removeById.run(row.id)
+        if (row.refresh_expires <= clock.now() || !getUser(db, row.user_id)) return null
+        return issue(row.user_id)
+      })()
+    },
+    revokeUser(userId) {
+      db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
+    },
+    expireAll() {
+      db.prepare('UPDATE tokens SET access_expires = ?').run(clock.now() - 1)
+    },
+    hashPassword(password) {
+      const salt = randomBytes(16)
+      const hash = scryptSync(password, salt, 32)
+      return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`
+    },
+    verifyPassword(password, stored) {
+      if (!stored) return false
+      const [kind, saltHex, hashHex] = stored.split('$')
+      if (kind !== 'scrypt' || !saltHex || !hashHex) return false
+      const expected = Buffer.from(hashHex, 'hex')
+      const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length)
+      return timingSafeEqual(actual, expected)
+    },
+  }
+}

@@ -1,0 +1,7 @@
+import type { Domain } from '../domain'
+
+export const dev: Domain = {
+  name: 'dev',
+  migrate() {},
+  routes() {},
+}

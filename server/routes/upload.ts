@@ -1,0 +1,7 @@
+import type { Domain } from '../domain'
+
+export const upload: Domain = {
+  name: 'upload',
+  migrate() {},
+  routes() {},
+}
