@@ -1,0 +1,34 @@
+import { platform } from '@/platform'
+import type { AppStore } from '@/store'
+import { getHasAgreed } from './storage'
+import { barMetrics } from './metrics'
+import { handleNotification } from './pushHandler'
+
+/** Starts push, keep-alive and the title-bar metrics, once the privacy terms were agreed to. */
+export class SDKManger {
+  static initSDK(store: AppStore): void {
+    if (!getHasAgreed()) return
+    const jpush = platform.plugins.jpush
+    setTimeout(() => {
+      if (platform.name === 'ios') jpush.requestNotificationAuthorization(() => undefined)
+      if (platform.name === 'android') {
+        const keep = platform.plugins.keepLive
+        keep.init()
+        keep.startKeepLive(() => undefined)
+      }
+      jpush.initJPushService()
+      jpush.setLoggerEnable(true)
+      jpush.addConnectEventListener((r) => platform.bus.emit('connectStatusChange', r?.connectEnable))
+      jpush.addNotificationListener((e) => handleNotification(store, e))
+      jpush.getRegistrationID((r) => {
+        store.saveJpushRegistrationId(r.registerID)
+        store.savaRegistrationID({ registrationId: r.registerID })
+      })
+    }, 100)
+    platform.system.closeSplashscreen()
+    void platform.system.getSystemInfo().then((info) => {
+      barMetrics.StatusBar = info.statusBarHeight
+      barMetrics.CustomBar = info.statusBarHeight + (info.platform === 'android' ? 50 : 45)
+    })
+  }
+}

@@ -1,0 +1,93 @@
+import type { KeyValueStorage } from './types'
+
+/** Map-backed storage for tests and for browsers without localStorage. */
+export function createMemoryStorage(initial: Record<string, string> = {}): KeyValueStorage {
+  const m = new Map(Object.entries(initial))
+  return {
+    get: (k) => m.get(k) ?? '',
+    set: (k, v) => void m.set(k, String(v)),
+    remove: (k) => void m.delete(k),
+  }
+}
+
+export function createLocalStorage(ls: Storage = localStorage): KeyValueStorage {
+  return {
+    get: (k) => ls.getItem(k) ?? '',
+    set: (k, v) => ls.setItem(k, String(v)),
+    remove: (k) => ls.removeItem(k),
+  }
+}
+
+const SECURE_PREFIX = 'secure:'
+const DB_NAME = 'tiqora-keys'
+
+function openKeyDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(DB_NAME, 1)
+    req.onupgradeneeded = () => req.result.createObjectStore('keys')
+    req.onsuccess = () => resolve(req.result)
+    req.onerror = () => reject(req.error)
+  })
+}
+
+async function loadOrCreateKey(): Promise<CryptoKey> {
+  const db = await openKeyDb()
+  const get = <T>(r: IDBRequest<T>) => new Promise<T>((res, rej) => { r.onsuccess = () => res(r.result); r.onerror = () => rej(r.error) })
+  const existing = await get<CryptoKey | undefined>(db.transaction('keys').objectStore('keys').get('secure'))
+  if (existing) return existing
+  // Not extractable: script can use the key but never read its bytes.
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+  await get(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'secure'))
+  return key
+}
+
+const b64 = (u: Uint8Array) => btoa(String.fromCharCode(...u))
+const unb64 = (s: string) => Uint8Array.from(atob(s), (c) => c.charCodeAt(0))
+
+/**
+ * Credentials encrypted at rest: values live decrypted in memory for synchronous reads and are written
+ * to localStorage as AES-GCM ciphertext. `ready` must settle before the first read.
+ */
+export function createEncryptedStorage(keys: readonly string[], ls: Storage = localStorage): KeyValueStorage & { ready: Promise<void> } {
+  const cache = new Map<string, string>()
+  let key: CryptoKey | null = null
+  let chain: Promise<void> = Promise.resolve()
+
+  const persist = (k: string) => {
+    chain = chain.then(async () => {
+      if (!key) return
+      const v = cache.get(k)
+      if (v === undefined) return ls.removeItem(SECURE_PREFIX + k)
+      const iv = crypto.getRandomValues(new Uint8Array(12))
+      const ct = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(v)))
+      ls.setItem(SECURE_PREFIX + k, b64(iv) + '.' + b64(ct))
+    }).catch(() => undefined)
+  }
+
+  const ready = (async () => {
+    try {
+      key = await loadOrCreateKey()
+    } catch {
+      key = null
+      return
+    }
+    for (const k of keys) {
+      const raw = ls.getItem(SECURE_PREFIX + k)
+      if (!raw) continue
+      try {
+        const [iv, ct] = raw.split('.')
+        const pt = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: unb64(iv) }, key, unb64(ct))
+        if (!cache.has(k)) cache.set(k, new TextDecoder().decode(pt))
+      } catch {
+        ls.removeItem(SECURE_PREFIX + k)
+      }
+    }
+  })()
+
+  return {
+    ready,
+    get: (k) => cache.get(k) ?? '',
+    set: (k, v) => { cache.set(k, String(v)); persist(k) },
+    remove: (k) => { cache.delete(k); persist(k) },
+  }
+}

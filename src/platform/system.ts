@@ -1,0 +1,54 @@
+import type { PlatformName, SystemService } from './types'
+import { config } from '@/config'
+
+type NavigatorExtras = Navigator & { connection?: { effectiveType?: string }; wakeLock?: { request(t: 'screen'): Promise<{ release(): Promise<void> }> } }
+
+/** The browser's system service; `name` is what the simulated system reports in demo mode. */
+export function createWebSystem(name: PlatformName, opts: { location?: () => boolean } = {}): SystemService {
+  const nav = navigator as NavigatorExtras
+  let screenLock: { release(): Promise<void> } | null = null
+  return {
+    async getSystemInfo() {
+      return {
+        platform: name,
+        statusBarHeight: name === 'web' ? 0 : 24,
+        windowWidth: window.innerWidth,
+        windowHeight: window.innerHeight,
+        safeAreaTop: 0,
+      }
+    },
+    async getNetworkType() {
+      if (!nav.onLine) return 'none'
+      return nav.connection?.effectiveType ?? 'wifi'
+    },
+    onNetworkStatusChange(cb) {
+      const on = () => cb(true)
+      const off = () => cb(false)
+      window.addEventListener('online', on)
+      window.addEventListener('offline', off)
+      return () => { window.removeEventListener('online', on); window.removeEventListener('offline', off) }
+    },
+    async isLocationEnabled() {
+      return opts.location ? opts.location() : true
+    },
+    async setKeepScreenOn(on) {
+      try {
+        if (on && !screenLock && nav.wakeLock) screenLock = await nav.wakeLock.request('screen')
+        if (!on && screenLock) { await screenLock.release(); screenLock = null }
+      } catch {
+        // The browser may refuse a screen lock (hidden page); the workout goes on regardless.
+      }
+    },
+    async acquireWakeLock() {},
+    async releaseWakeLock() {},
+    setBadge() {},
+    closeSplashscreen() {},
+    appVersion: { name: config.versionName, code: config.versionCode },
+    async installPackage() {},
+    openUrl(url) {
+      if (/^https?:\/\//i.test(url)) window.open(url, '_blank', 'noopener')
+    },
+    restart() { location.reload() },
+    console: { log: (...a) => console.log('[tiqora]', ...a) },
+  }
+}

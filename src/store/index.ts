@@ -1,0 +1,64 @@
+import { defineStore } from 'pinia'
+import { reactive } from 'vue'
+import { platform } from '@/platform'
+import { request, setSignOutHandler } from '@/service/service'
+import type { Ctx } from './context'
+import { mutations, type MutationName, type MutationPayload } from './mutations'
+import { initialState, type State } from './state'
+import * as loading from './actions/loading'
+import * as api from './actions/api'
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- action modules have heterogeneous signatures */
+type ActionFn = (ctx: Ctx, ...args: any[]) => any
+type BindAll<M> = {
+  [K in keyof M as M[K] extends ActionFn ? K : never]: M[K] extends (ctx: Ctx, ...args: infer A) => infer R ? (...args: A) => R : never
+}
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+function bindAll<M extends object>(ctx: Ctx, mod: M): BindAll<M> {
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(mod)) {
+    if (typeof v === 'function' && k[0] === k[0].toLowerCase() && !/^(orderRoles|phoneCodeFailureText|callOperation)$/.test(k)) {
+      out[k] = (...args: unknown[]) => (v as ActionFn)(ctx, ...args)
+    }
+  }
+  return out as BindAll<M>
+}
+
+type MutationMethods = { [K in MutationName]: (payload?: MutationPayload<K>) => void }
+
+/** The one state object with its mutations and actions. */
+export const useStore = defineStore('app', () => {
+  const state = reactive(initialState()) as State
+  const commit: Ctx['commit'] = (name, payload) => {
+    ;(mutations[name] as (s: State, p: unknown) => void)(state, payload)
+  }
+  const ctx: Ctx = {
+    state,
+    commit,
+    request,
+    get platform() {
+      return platform
+    },
+  }
+  const mutationMethods = Object.fromEntries(
+    (Object.keys(mutations) as MutationName[]).map((k) => [k, (p?: unknown) => commit(k, p as never)]),
+  ) as MutationMethods
+
+  setSignOutHandler(() => {
+    commit('saveClearData')
+    platform.bus.emit('signedOut')
+  })
+
+  return {
+    state,
+    commit,
+    ctx,
+    ...mutationMethods,
+    ...bindAll(ctx, loading),
+    ...bindAll(ctx, api.operations),
+    ...bindAll(ctx, api),
+  }
+})
+
+export type AppStore = ReturnType<typeof useStore>

@@ -1,0 +1,97 @@
+import { createEventBus } from '@/common/eventBus'
+import { setPlatform } from '@/platform'
+import { createMemoryStorage } from '@/platform/storage'
+import { createSimJPush } from '@/platform/plugins/jpush'
+import { createSimKeepLive } from '@/platform/plugins/keepLive'
+import { createNoOta } from '@/platform/plugins/ota'
+import { createUnavailableAuth } from '@/platform/auth'
+import type { BleCentral, HttpClient, ModalOptions, Platform, PlatformName, ToastOptions } from '@/platform/types'
+
+export interface RecordingUi {
+  toasts: ToastOptions[]
+  modals: ModalOptions[]
+  /** Answer for the next modals (true = confirm). */
+  modalAnswers: boolean[]
+  loading: number
+  sheets: string[][]
+  sheetAnswers: number[]
+}
+
+export type TestPlatform = Platform & { uiLog: RecordingUi }
+
+const noBle = (): BleCentral => {
+  const fail = () => Promise.reject({ errCode: 10000, errMsg: 'no central in this test' })
+  const none = () => () => undefined
+  return {
+    openBluetoothAdapter: fail, closeBluetoothAdapter: async () => undefined, getBluetoothAdapterState: fail,
+    onBluetoothAdapterStateChange: none, startBluetoothDevicesDiscovery: fail, stopBluetoothDevicesDiscovery: async () => undefined,
+    onBluetoothDeviceFound: none, getBluetoothDevices: async () => [], createBLEConnection: fail, closeBLEConnection: fail,
+    onBLEConnectionStateChange: none, notifyBLECharacteristicValueChange: fail, onBLECharacteristicValueChange: none,
+    writeBLECharacteristicValue: fail, readBLECharacteristicValue: fail,
+  }
+}
+
+const noHttp: HttpClient = {
+  request: () => Promise.reject(new Error('no http in this test')),
+  upload: () => Promise.reject(new Error('no http in this test')),
+  download: () => Promise.reject(new Error('no http in this test')),
+}
+
+/** A platform for unit tests: memory storage, a UI that records, no network unless given. */
+export function installTestPlatform(o: { name?: PlatformName; ble?: BleCentral; http?: HttpClient } & Partial<Platform> = {}): TestPlatform {
+  const uiLog: RecordingUi = { toasts: [], modals: [], modalAnswers: [], loading: 0, sheets: [], sheetAnswers: [] }
+  const name = o.name ?? 'web'
+  const p: TestPlatform = {
+    name,
+    demo: true,
+    ble: o.ble ?? noBle(),
+    http: o.http ?? noHttp,
+    storage: createMemoryStorage(),
+    secure: createMemoryStorage(),
+    ui: {
+      showToast: (t) => void uiLog.toasts.push(t),
+      hideToast: () => undefined,
+      showModal: async (m) => {
+        uiLog.modals.push(m)
+        const ok = uiLog.modalAnswers.length ? uiLog.modalAnswers.shift()! : true
+        return { confirm: ok, cancel: !ok }
+      },
+      showLoading: () => void uiLog.loading++,
+      hideLoading: () => void (uiLog.loading = Math.max(0, uiLog.loading - 1)),
+      showActionSheet: async ({ itemList }) => {
+        uiLog.sheets.push(itemList)
+        if (!uiLog.sheetAnswers.length) throw new Error('cancel')
+        return { tapIndex: uiLog.sheetAnswers.shift()! }
+      },
+    },
+    system: {
+      getSystemInfo: async () => ({ platform: name, statusBarHeight: 20, windowWidth: 375, windowHeight: 667, safeAreaTop: 0 }),
+      getNetworkType: async () => 'wifi',
+      onNetworkStatusChange: () => () => undefined,
+      isLocationEnabled: async () => true,
+      setKeepScreenOn: async () => undefined,
+      acquireWakeLock: async () => undefined,
+      releaseWakeLock: async () => undefined,
+      setBadge: () => undefined,
+      closeSplashscreen: () => undefined,
+      appVersion: { name: '1.64', code: 154 },
+      installPackage: async () => undefined,
+      openUrl: () => undefined,
+      restart: () => undefined,
+      console: { log: () => undefined },
+    },
+    audio: (() => {
+      let src = ''
+      const played: string[] = []
+      return { play: (s: string) => { src = s; played.push(s) }, stop: () => undefined, get src() { return src }, played }
+    })(),
+    media: { chooseImage: () => Promise.reject(new Error('cancel')), previewImage: () => undefined },
+    auth: createUnavailableAuth(),
+    plugins: { jpush: createSimJPush(), keepLive: createSimKeepLive(), ota: createNoOta() },
+    bus: createEventBus(),
+    ...o,
+    uiLog,
+  }
+  setPlatform(p)
+  return p
+}
