@@ -21,9 +21,16 @@ export const MEDIA_DIR = join(ROOT, 'server', 'media')
 export const DEFAULT_DB = join(ROOT, 'data', 'tiqora.db')
 export const UPLOAD_LIMIT = 5 * 1024 * 1024
 
+/** Cross-domain account operations: every domain forgets / hands over its own rows. */
+export interface AccountHooks {
+  forget(userId: number): void
+  merge(fromId: number, intoId: number): void
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppCtx
+    accountHooks: AccountHooks
   }
 }
 
@@ -60,6 +67,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     trustProxy: false,
   })
   app.decorate('ctx', ctx)
+  const hooks: AccountHooks = {
+    // Reverse order: dependants (content, workouts) before the account itself.
+    forget: (userId) => [...domains].reverse().forEach((d) => d.forgetUser?.(db, userId)),
+    merge: (fromId, intoId) => [...domains].reverse().forEach((d) => d.mergeUser?.(db, fromId, intoId)),
+  }
+  app.decorate('accountHooks', hooks)
   app.addHook('onClose', async () => {
     db.close()
     if (tempUploads) rmSync(tempUploads, { recursive: true, force: true })
