@@ -48,7 +48,13 @@ async function start() {
   const demo = isDemo()
   const name = demo ? detectPlatformName() : 'web'
   const { ble, overrides } = await pickCentral(demo)
-  setPlatform(await createBrowserPlatform({ name, demo, ble, overrides }))
+  const p = setPlatform(await createBrowserPlatform({ name, demo, ble, overrides }))
+  // Browser journeys plant credentials before start; only honoured in demo mode.
+  const seed = (window as { __TIQORA_SEED__?: { token?: string; refreshToken?: string } }).__TIQORA_SEED__
+  if (demo && seed?.token) {
+    p.secure.set('token', seed.token)
+    p.secure.set('refreshtoken', seed.refreshToken ?? '')
+  }
   installRoutes(routes, tabBar)
 
   const app = createApp(App)

@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest'
+import { decideEntry } from './entryRouting'
+import type { Role } from '@/store/state'
+
+const owner = (extra: Partial<Role> = {}): Role => ({ id: '1', type: '1', phone: '13800000000', height: 170, weight: 60, ...extra })
+const other = (id: string, extra: Partial<Role> = {}): Role => ({ id, type: '0', name: 'm' + id, ...extra })
+
+describe('entry routing', () => {
+  it.each([
+    ['complete profile → home tab', { nickName: 'a' }, [owner()], 'switchTab', '/pages/tab/index2'],
+    ['no phone → phone binding even when complete', { nickName: 'a' }, [owner({ phone: '' })], 'redirect', '/pages/login/BindPhoneNumber'],
+    ['no owner member → phone binding', { nickName: 'a' }, [other('2')], 'redirect', '/pages/login/BindPhoneNumber'],
+    ['no height, no nickname → name', { nickName: '' }, [owner({ height: '' })], 'redirect', '/pages/setting/setName/setName'],
+    ['no weight, nickname → sex', { nickName: 'a' }, [owner({ weight: undefined })], 'redirect', '/pages/setting/setSex/setSex'],
+  ])('%s', (_n, user, roles, kind, url) => {
+    expect(decideEntry(user, roles).route).toEqual({ kind, url })
+  })
+
+  it('chooses the member named by skRoleId with loose comparison, the last match winning', () => {
+    const roles = [owner(), other('12'), other('12', { name: 'later' })]
+    const d = decideEntry({ skRoleId: 12 }, roles)
+    expect(d.current.map((r) => r.name)).toEqual(['m12', 'later'])
+  })
+
+  it('falls back to the account holder without skRoleId, and commits nothing for an unknown one', () => {
+    expect(decideEntry({}, [other('2'), owner()]).current).toEqual([owner()])
+    expect(decideEntry({ skRoleId: '99' }, [owner(), other('2')]).current).toEqual([])
+  })
+})

@@ -1,0 +1,110 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { installTestPlatform, type TestPlatform } from '../../tests/helpers/platform'
+import { request, setSignOutHandler } from './service'
+import type { HttpRequest, HttpResponse } from '@/platform/types'
+
+type Answer = HttpResponse | 'no-answer'
+
+/** A fake server: answers in order, recording what it was sent. */
+function fakeHttp(answers: Answer[]) {
+  const sent: HttpRequest[] = []
+  return {
+    sent,
+    http: {
+      request: async (r: HttpRequest) => {
+        sent.push(JSON.parse(JSON.stringify(r)))
+        const a = answers.shift()
+        if (!a || a === 'no-answer') throw new Error('offline')
+        return a
+      },
+      upload: async () => ({ statusCode: 200, data: JSON.stringify({ success: true, url: '/uploads/x.png' }) }),
+      download: async () => ({ statusCode: 200, tempFilePath: '' }),
+    },
+  }
+}
+
+const ok = (body: object): HttpResponse => ({ statusCode: 200, data: body })
+const expired: HttpResponse = { statusCode: 402, data: { success: false, msg: '登录已过期' } }
+
+let p: TestPlatform
+let signedOut: ReturnType<typeof vi.fn>
+
+function setup(answers: Answer[]) {
+  const f = fakeHttp(answers)
+  p = installTestPlatform({ http: f.http })
+  p.secure.set('token', 'old')
+  p.secure.set('refreshtoken', 'r-old')
+  signedOut = vi.fn()
+  setSignOutHandler(signedOut)
+  return f
+}
+
+const settledWithin = async <T>(pr: Promise<T>) => {
+  const marker = Symbol('pending')
+  return Promise.race([pr.then((v) => v, (e) => ({ rejected: e })), new Promise((r) => setTimeout(() => r(marker), 20))]).then((v) => (v === marker ? 'pending' : v))
+}
+
+describe('request client', () => {
+  beforeEach(() => setup([]))
+
+  it('sends the token header, form content type and GET fields', async () => {
+    const f = setup([ok({ success: true, data: 1 })])
+    const a = await request('/jeeplus-vue/app/x', { a: 1 })
+    expect(a.data).toBe(1)
+    expect(f.sent[0].headers).toMatchObject({ token: 'old', 'Content-Type': 'application/x-www-form-urlencoded' })
+    expect(f.sent[0].method).toBe('GET')
+    expect(f.sent[0].data).toEqual({ a: 1 })
+  })
+
+  it('refreshes on 402 and repeats the request exactly once with the new token', async () => {
+    const f = setup([expired, ok({ success: true, token: 'new', refreshToken: 'r-new' }), ok({ success: true, data: 'again' })])
+    const a = await request('/jeeplus-vue/app/x', { a: 1 }, 'post')
+    expect(a.data).toBe('again')
+    expect(f.sent.map((s) => s.url.replace(/^.*\/jeeplus-vue/, ''))).toEqual(['/app/x', '/sys/refreshToken', '/app/x'])
+    expect(f.sent[1].data).toEqual({ refreshToken: 'r-old' })
+    expect(f.sent[1].headers.token).toBeUndefined()
+    expect(f.sent[2].headers.token).toBe('new')
+    expect(p.secure.get('refreshtoken')).toBe('r-new')
+  })
+
+  it('hands back a second 402 without starting another refresh', async () => {
+    const f = setup([expired, ok({ success: true, token: 'new', refreshToken: 'r-new' }), expired])
+    const a = await request('/jeeplus-vue/app/x')
+    expect(a.msg).toBe('登录已过期')
+    expect(f.sent).toHaveLength(3)
+  })
+
+  it('never refreshes a noAuth request: the 402 body is the answer', async () => {
+    const f = setup([expired])
+    const a = await request('/jeeplus-vue/app/sys/login', {}, 'post', { noAuth: true })
+    expect(a.success).toBe(false)
+    expect(f.sent).toHaveLength(1)
+    expect(f.sent[0].headers.token).toBeUndefined()
+  })
+
+  it.each([
+    ['refused', ok({ success: false, msg: 'bad' }) as Answer],
+    ['unanswered', 'no-answer' as Answer],
+  ])('a %s refresh signs out and leaves the request unsettled', async (_n, refreshAnswer) => {
+    setup([expired, refreshAnswer])
+    expect(await settledWithin(request('/jeeplus-vue/app/x'))).toBe('pending')
+    expect(signedOut).toHaveBeenCalledTimes(1)
+  })
+
+  it('rejects with a toast when no answer arrives', async () => {
+    setup(['no-answer'])
+    await expect(request('/jeeplus-vue/app/x')).rejects.toBeTruthy()
+    expect(p.uiLog.toasts.map((t) => t.title)).toEqual(['操作失败，请稍后重试'])
+  })
+
+  it('resolves a 500 answer with its body', async () => {
+    setup([{ statusCode: 500, data: { success: false, msg: '服务器错误' } }])
+    expect((await request('/jeeplus-vue/app/x')).msg).toBe('服务器错误')
+  })
+
+  it('puts the base address in front of an uploaded file path', async () => {
+    setup([])
+    const a = await request('/jeeplus-vue/app/file/upload', { path: 'blob:x' }, 'file')
+    expect(a.url).toMatch(/^https?:\/\/[^/]+\/uploads\/x\.png$/)
+  })
+})
