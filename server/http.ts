@@ -177,7 +177,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (err instanceof BadInput) return reply.code(200).send(fail(err.message))
     const status = err.statusCode ?? 500
     if (err.code === 'FST_REQ_FILE_TOO_LARGE' || status === 413) {
-      return reply.code(200).send(fail('文件过大'))
+      return reply.code(200).send(fail(req.url.includes('/file/upload') ? '图片不能超过5MB' : '提交的内容过大'))
     }
     if (status >= 400 && status < 500) {
       return reply.code(200).send(fail('请求格式不正确'))
