@@ -53,3 +53,30 @@ export async function openApp(url: string, o: OpenOptions = {}): Promise<{ page:
   await page.goto(url + '/' + (qs ? '?' + qs : ''))
   return { page, context }
 }
+
+/** The route of the page on top (the visible page frame). */
+export async function currentRoute(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const frames = [...document.querySelectorAll<HTMLElement>('.page-frame')].filter((f) => f.style.display !== 'none')
+    return frames.at(-1)?.dataset.route ?? ''
+  })
+}
+
+/** Waits until the page on top is `route`. */
+export async function waitForRoute(page: Page, route: string, timeout = 15000): Promise<void> {
+  await page.waitForFunction(
+    (r) => {
+      const frames = [...document.querySelectorAll<HTMLElement>('.page-frame')].filter((f) => f.style.display !== 'none')
+      return frames.at(-1)?.dataset.route === r
+    },
+    route,
+    { timeout },
+  )
+}
+
+/** The text of the toast on screen (Vant), waiting for one to appear. */
+export async function toastText(page: Page, timeout = 5000): Promise<string> {
+  const t = page.locator('.van-toast:visible').last()
+  await t.waitFor({ timeout })
+  return (await t.innerText()).trim()
+}

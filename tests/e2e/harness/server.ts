@@ -59,6 +59,7 @@ export async function registerAccount(s: TestServer, phone: string, password = '
 }
 
 /** Fills the owner's profile so the entry page routes to the home tab. */
-export async function completeProfile(s: TestServer, token: string, nickName = '测试用户'): Promise<void> {
-  await s.api('app/sys/user/save', { nickName, gender: '1', age: 28, height: 172, weight: 65, areaId: '110000,110100' }, { token })
+export async function completeProfile(s: TestServer, token: string, nickName = '用户' + Math.random().toString(36).slice(2, 7)): Promise<void> {
+  const r = await s.api('app/sys/user/save', { nickName, gender: '1', age: 28, height: 172, weight: 65, areaId: '110000,110100' }, { token })
+  if (r.success === false) throw new Error('profile save failed: ' + String(r.msg))
 }

@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startServer, registerAccount, completeProfile, type TestServer } from './harness/server'
+import { closeBrowser, currentRoute, openApp, toastText, waitForRoute } from './harness/browser'
+
+let server: TestServer
+
+beforeAll(async () => {
+  server = await startServer()
+})
+afterAll(async () => {
+  await closeBrowser()
+  await server.close()
+})
+
+describe('start-up', () => {
+  it('asks for the privacy agreement first; "拒绝" stays, "同意" leads to the login screen', async () => {
+    const { page, context } = await openApp(server.url)
+    const dialog = page.locator('[data-test=privacy-dialog]')
+    await dialog.waitFor()
+    await expect(dialog.innerText()).resolves.toContain('协议确认')
+    await page.getByRole('button', { name: '拒绝' }).click()
+    expect(await toastText(page)).toBe('您必须同意协议才能继续使用应用。')
+    expect(await dialog.count()).toBe(0)
+    expect(await page.locator('text=数据加载中...').isVisible()).toBe(true)
+    expect(await currentRoute(page)).toBe('pages/index/index')
+
+    await page.reload()
+    await dialog.waitFor()
+    await page.getByRole('button', { name: '同意' }).click()
+    await waitForRoute(page, 'pages/login/login')
+    expect(await page.evaluate(() => localStorage.getItem('hasAgreed'))).toBe('true')
+    await context.close()
+  })
+
+  it('with a stored token and a complete profile it goes straight to the home tab', async () => {
+    const creds = await registerAccount(server, '13900000001')
+    await completeProfile(server, creds.token)
+    const { page, context } = await openApp(server.url, { token: creds.token, refreshToken: creds.refreshToken })
+    await waitForRoute(page, 'pages/tab/index2')
+    expect(await page.locator('[data-test=privacy-dialog]').count()).toBe(0)
+    // Credentials are kept encrypted, never as plain text in storage.
+    const stored = await page.evaluate(() => JSON.stringify(localStorage))
+    expect(stored).not.toContain(creds.token)
+    await context.close()
+  })
+
+  it('with the profile incomplete it lands on the name screen', async () => {
+    const creds = await registerAccount(server, '13900000002')
+    const { page, context } = await openApp(server.url, { token: creds.token, refreshToken: creds.refreshToken })
+    await waitForRoute(page, 'pages/setting/setName/setName')
+    await context.close()
+  })
+
+  it('refreshes an expired token and repeats the request without the user noticing', async () => {
+    const creds = await registerAccount(server, '13900000003')
+    await completeProfile(server, creds.token)
+    await server.api('/dev/expire-tokens')
+    const refreshes: string[] = []
+    const { page, context } = await openApp(server.url, { token: creds.token, refreshToken: creds.refreshToken })
+    page.on('response', (r) => {
+      if (r.url().includes('/sys/refreshToken')) refreshes.push(String(r.status()))
+    })
+    await waitForRoute(page, 'pages/tab/index2').catch(async (e) => {
+      console.log('route now', await currentRoute(page), refreshes)
+      throw e
+    })
+    expect(refreshes).toEqual(['200'])
+    expect(await page.locator('.van-toast:visible').count()).toBe(0)
+    await context.close()
+  })
+})
