@@ -3,7 +3,7 @@ import { createPinia } from 'pinia'
 import 'vant/lib/index.css'
 import App from './App.vue'
 import { routes, tabBar } from './pages'
-import { installRoutes, reLaunch } from '@/platform/navigation'
+import { installRoutes, navigateTo, reLaunch, redirectTo, switchTab, navigateBack, getCurrentPages } from '@/platform/navigation'
 import { syncBrowserHistory } from '@/platform/navigation/history'
 import { createBrowserPlatform, detectPlatformName, isDemo, setPlatform } from '@/platform'
 import type { BleCentral, Platform } from '@/platform/types'
@@ -65,6 +65,10 @@ async function start() {
     if (typeof m.onAppStart === 'function') (m.onAppStart as (s: typeof store) => void)(store)
   }
   app.mount('#app')
+  if (demo) {
+    // Demo and browser journeys drive the page stack directly (screenshots of every screen).
+    ;(window as { tiqoraApp?: unknown }).tiqoraApp = { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages, store }
+  }
   syncBrowserHistory()
   window.addEventListener('beforeunload', () => {
     const s = store as unknown as { closeBluetoothAdapter?: () => Promise<void> }
