@@ -7,6 +7,7 @@ import { mutations, type MutationName, type MutationPayload } from './mutations'
 import { initialState, type State } from './state'
 import * as loading from './actions/loading'
 import * as api from './actions/api'
+import * as link from './actions/link'
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- action modules have heterogeneous signatures */
 type ActionFn = (ctx: Ctx, ...args: any[]) => any
@@ -58,6 +59,7 @@ export const useStore = defineStore('app', () => {
     ...bindAll(ctx, loading),
     ...bindAll(ctx, api.operations),
     ...bindAll(ctx, api),
+    ...bindAll(ctx, link),
   }
 })
 
