@@ -1,4 +1,5 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { promisify } from 'node:util'
 import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { Clock } from './clock'
@@ -22,14 +23,23 @@ export interface Auth {
   revokeUser(userId: number): void
   /** Dev: makes every access token expired; refresh tokens keep working. */
   expireAll(): void
-  hashPassword(password: string): string
-  verifyPassword(password: string, stored: string | null | undefined): boolean
+  /** scrypt runs on the thread pool, so sign-ins do not stall other requests. */
+  hashPassword(password: string): Promise<string>
+  /** For seeding and tests only. */
+  hashPasswordSync(password: string): string
+  /** False for a missing hash too (after the same work, so timing does not tell accounts apart). */
+  verifyPassword(password: string, stored: string | null | undefined): Promise<boolean>
 }
 
 /** Refresh tokens live much longer than access tokens. */
 const REFRESH_TTL_S = 30 * 24 * 3600
 
 /** Tokens are stored as their SHA-256 only, so a copied database does not hand out sessions. */
+const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>
+const KEY_LEN = 32
+const DUMMY_SALT = randomBytes(16)
+const encode = (salt: Buffer, hash: Buffer) => `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`
+
 const digest = (t: string) => createHash('sha256').update(t).digest('hex')
 const newToken = () => randomBytes(32).toString('base64url')
 
@@ -91,18 +101,23 @@ export function createAuth(db: Database.Database, clock: Clock, tokenTtlSeconds:
     expireAll() {
       db.prepare('UPDATE tokens SET access_expires = ?').run(clock.now() - 1)
     },
-    hashPassword(password) {
+    async hashPassword(password) {
       const salt = randomBytes(16)
-      const hash = scryptSync(password, salt, 32)
-      return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`
+      return encode(salt, await scryptAsync(password, salt, KEY_LEN))
     },
-    verifyPassword(password, stored) {
-      if (!stored) return false
-      const [kind, saltHex, hashHex] = stored.split('$')
-      if (kind !== 'scrypt' || !saltHex || !hashHex) return false
+    hashPasswordSync(password) {
+      const salt = randomBytes(16)
+      return encode(salt, scryptSync(password, salt, KEY_LEN))
+    },
+    async verifyPassword(password, stored) {
+      const [kind, saltHex, hashHex] = (stored ?? '').split('$')
+      if (kind !== 'scrypt' || !saltHex || !hashHex) {
+        await scryptAsync(password, DUMMY_SALT, KEY_LEN)
+        return false
+      }
       const expected = Buffer.from(hashHex, 'hex')
-      const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length)
-      return timingSafeEqual(actual, expected)
+      const actual = await scryptAsync(password, Buffer.from(saltHex, 'hex'), expected.length)
+      return actual.length === expected.length && timingSafeEqual(actual, expected)
     },
   }
 }

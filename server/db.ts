@@ -77,7 +77,7 @@ export function seedDemo(ctx: AppCtx): void {
   const demo = demoAccount()
   const now = clock.now()
   const created = fmtDateTime(now - 40 * 86_400_000)
-  const hash = auth.hashPassword(demo.password)
+  const hash = auth.hashPasswordSync(demo.password)
 
   const people: { id: number; roles: number[]; devices: number[] }[] = []
   const ownerId = createAccount(

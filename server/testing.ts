@@ -28,7 +28,7 @@ export function makeUser(app: FastifyInstance, a: NewAccount & { password?: stri
       nickName: `用户${seq}`,
       ...a,
       phone,
-      passwordHash: a.password ? auth.hashPassword(a.password) : a.passwordHash,
+      passwordHash: a.password ? auth.hashPasswordSync(a.password) : a.passwordHash,
     },
     fmtDateTime(clock.now()),
   )

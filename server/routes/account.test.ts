@@ -281,6 +281,14 @@ describe('profile', () => {
     expect((await call(app, 'GET', 'app/sys/user/info', {}, u)).body.user).toMatchObject({ nickName: '新名字', weight: 53, height: 165.5 })
   })
 
+  it("keeps the own member's name when the nickname is another member's name", async () => {
+    const u = makeUser(app, { nickName: '旧名' })
+    await call(app, 'POST', 'app/role/save', { name: '小明', gender: '1', age: 9, height: 130, weight: 30 }, u)
+    expect((await call(app, 'POST', 'app/sys/user/save', { nickName: '小明' }, u)).body.success).toBe(true)
+    const names = (await call(app, 'GET', 'app/role/listByUserId', {}, u)).body.data.map((r: { name: string }) => r.name)
+    expect(names).toEqual(['旧名', '小明'])
+  })
+
   it.each([
     [{ nickName: '九个字九个字九个字' }],
     [{ nickName: 'a b' }],

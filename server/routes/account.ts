@@ -269,7 +269,7 @@ function routes(app: FastifyInstance, ctx: AppCtx) {
     const fails = recentFails(ctx, phone)
     if (fails.length >= LOGIN_MAX_FAILS) return fail('密码错误次数过多，请10分钟后再试')
     const user = getUserByPhone(db, phone)
-    if (!user || !auth.verifyPassword(password, user.password_hash)) {
+    if (!(await auth.verifyPassword(password, user?.password_hash)) || !user) {
       fails.push(clock.now())
       return fail('账号或密码错误')
     }
@@ -307,10 +307,11 @@ function routes(app: FastifyInstance, ctx: AppCtx) {
   app.post(`${API}/app/sys/user/register`, async (req) => {
     const p = params(req)
     const phone = phoneOf(p.phone)
-    const password = newPassword(p.password)
+    const passwordHash = await auth.hashPassword(newPassword(p.password))
+    // From here on nothing awaits, so two registrations cannot interleave.
     if (getUserByPhone(db, phone)) return fail('该手机号已注册')
     useSms(ctx, p, phone, SMS_TYPES.register)
-    createAccount(db, { phone, passwordHash: auth.hashPassword(password) }, now())
+    createAccount(db, { phone, passwordHash }, now())
     return { ...ok(), msg: '注册成功' }
   })
 
@@ -329,12 +330,12 @@ function routes(app: FastifyInstance, ctx: AppCtx) {
   app.post(`${API}/app/sys/user/changePassword`, async (req) => {
     const p = params(req)
     const phone = phoneOf(p.phone)
-    const password = newPassword(p.password)
+    const passwordHash = await auth.hashPassword(newPassword(p.password))
     const user = getUserByPhone(db, phone)
     if (!user) return fail('该手机号未注册')
     useSms(ctx, p, phone, SMS_TYPES.reset)
     db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(auth.hashPassword(password), user.id)
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
       // A new password ends every session of the account.
       auth.revokeUser(user.id)
     })()
@@ -344,11 +345,14 @@ function routes(app: FastifyInstance, ctx: AppCtx) {
 
   app.post(
     `${API}/app/sys/user/bindPhone`,
-    authed(ctx, (user, p) => {
+    authed(ctx, async (user, p) => {
       const phone = phoneOf(p.phone)
-      const password = newPassword(p.password)
+      const passwordHash = await auth.hashPassword(newPassword(p.password))
+      // The account may have changed while hashing; bind against its current row.
+      const fresh = getUser(db, user.id)
+      if (!fresh) return fail('账号不存在')
       useSms(ctx, p, phone, SMS_TYPES.login)
-      return bindPhoneTo(app, user, phone, { allowMerge: true, passwordHash: auth.hashPassword(password) })
+      return bindPhoneTo(app, fresh, phone, { allowMerge: true, passwordHash })
     }),
   )
 
@@ -424,7 +428,12 @@ function routes(app: FastifyInstance, ctx: AppCtx) {
         // The account holder's own member follows the profile.
         const mirror: Record<string, unknown> = {}
         for (const k of ['gender', 'age', 'height', 'weight'] as const) if (c[k] !== undefined) mirror[k] = c[k]
-        if (c.nickName !== undefined) mirror.name = ownerName(c.nickName)
+        if (c.nickName !== undefined) {
+          const name = ownerName(c.nickName)
+          const clash = db.prepare("SELECT 1 FROM roles WHERE user_id = ? AND name = ? AND type <> '1'").get(user.id, name)
+          // Member names stay unique within the account: on a clash the own member keeps its name.
+          if (!clash) mirror.name = name
+        }
         const keys = Object.keys(mirror)
         if (keys.length) {
           db.prepare(`UPDATE roles SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE user_id = @uid AND type = '1'`).run({
