@@ -27,14 +27,14 @@ const ok = (body: object): HttpResponse => ({ statusCode: 200, data: body })
 const expired: HttpResponse = { statusCode: 402, data: { success: false, msg: '登录已过期' } }
 
 let p: TestPlatform
-let signedOut: ReturnType<typeof vi.fn>
+let signedOut: ReturnType<typeof vi.fn<() => void>>
 
 function setup(answers: Answer[]) {
   const f = fakeHttp(answers)
   p = installTestPlatform({ http: f.http })
   p.secure.set('token', 'old')
   p.secure.set('refreshtoken', 'r-old')
-  signedOut = vi.fn()
+  signedOut = vi.fn<() => void>()
   setSignOutHandler(signedOut)
   return f
 }
