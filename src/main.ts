@@ -67,7 +67,7 @@ async function start() {
   app.mount('#app')
   if (demo) {
     // Demo and browser journeys drive the page stack directly (screenshots of every screen).
-    ;(window as { tiqoraApp?: unknown }).tiqoraApp = { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages, store }
+    ;(window as { tiqoraApp?: unknown }).tiqoraApp = { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages, store, platform: p }
   }
   syncBrowserHistory()
   window.addEventListener('beforeunload', () => {
