@@ -146,6 +146,23 @@ describe('modes', () => {
   })
 })
 
+describe('local app origins', () => {
+  it('lets a Capacitor or Vite dev build call across origins in dev mode only', async () => {
+    app = await build()
+    const pre = await app.inject({ method: 'OPTIONS', url: '/jeeplus-vue/app/sys/user/info', headers: { origin: 'capacitor://localhost' } })
+    expect(pre.statusCode).toBe(204)
+    expect(pre.headers['access-control-allow-origin']).toBe('capacitor://localhost')
+    expect(String(pre.headers['access-control-allow-headers'])).toContain('token')
+    const foreign = await app.inject({ method: 'GET', url: '/jeeplus-vue/sys/refreshToken', headers: { origin: 'https://evil.example' } })
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined()
+    await app.close()
+    app = await build({ production: true })
+    const prod = await app.inject({ method: 'GET', url: '/jeeplus-vue/sys/refreshToken', headers: { origin: 'http://localhost:5173' } })
+    expect(prod.headers['access-control-allow-origin']).toBeUndefined()
+    expect(prod.headers['x-content-type-options']).toBe('nosniff')
+  })
+})
+
 describe('static files', () => {
   it('serves the built app with a fallback for client routes, but not for API paths', async () => {
     const dist = mkdtempSync(join(tmpdir(), 'tiqora-dist-'))

@@ -34,6 +34,24 @@ declare module 'fastify' {
   }
 }
 
+/** Capacitor / Vite dev builds run on their own local origins and reach the dev server across origins. */
+const LOCAL_ORIGIN = /^(capacitor|ionic):\/\/localhost$|^https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/
+
+function allowLocalApps(app: FastifyInstance) {
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin
+    if (!origin || !LOCAL_ORIGIN.test(origin)) return
+    reply.header('Access-Control-Allow-Origin', origin)
+    reply.header('Vary', 'Origin')
+    if (req.method === 'OPTIONS') {
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE')
+      reply.header('Access-Control-Allow-Headers', 'token, content-type')
+      reply.header('Access-Control-Max-Age', '600')
+      return reply.code(204).send()
+    }
+  })
+}
+
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const dbFile = options.db ?? DEFAULT_DB
   const memory = dbFile === ':memory:'
@@ -78,6 +96,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (tempUploads) rmSync(tempUploads, { recursive: true, force: true })
   })
   installErrorHandler(app)
+  app.addHook('onSend', async (_req, reply, payload) => {
+    // Uploaded pictures are served as what their extension says, never sniffed into HTML.
+    reply.header('X-Content-Type-Options', 'nosniff')
+    return payload
+  })
+  if (!opts.production) allowLocalApps(app)
 
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 1024 } })
