@@ -188,6 +188,14 @@ describe('registration and sign-in', () => {
     expect(roles.body.data[0].name).toBe('我')
   })
 
+  it('WeChat sign-in is not trusted without a provider connection (--production)', async () => {
+    await app.close()
+    app = await build({ production: true })
+    const r = await call(app, 'POST', 'app/sys/wechat/login', { uid: 'wx-1', nickname: '阿猫' })
+    expect(r.body.success).toBe(false)
+    expect(r.body.token).toBeUndefined()
+  })
+
   it('changes the password by code and ends the old sessions', async () => {
     await register('13912345678')
     const old = (await login('13912345678')).body

@@ -152,6 +152,9 @@ function recentFails(ctx: AppCtx, phone: string): number[] {
   let m = loginFails.get(ctx.db)
   if (!m) loginFails.set(ctx.db, (m = new Map()))
   const now = ctx.clock.now()
+  if (m.size > 10_000) {
+    for (const [k, v] of m) if (!v.length || now - v[v.length - 1] >= LOGIN_WINDOW_MS) m.delete(k)
+  }
   const list = (m.get(phone) ?? []).filter((t) => now - t < LOGIN_WINDOW_MS)
   m.set(phone, list)
   return list
@@ -290,6 +293,9 @@ function routes(app: FastifyInstance, ctx: AppCtx) {
     const p = params(req)
     const uid = text(p.uid, { max: 128 })
     if (!uid) return fail('uid获取失败，请重试！')
+    // The uid comes from the phone; only a server that can ask the provider may trust it. The dev
+    // server has no provider connection, so with --production it refuses instead of trusting it.
+    if (ctx.opts.production) return fail('暂不支持微信登录，请使用手机号登录')
     const found = db.prepare('SELECT id FROM users WHERE wx_uid = ? AND deleted = 0').get(uid) as
       | { id: number }
       | undefined
