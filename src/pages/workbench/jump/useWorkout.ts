@@ -1,0 +1,747 @@
+// The workout screen's fields and behaviour: modes, frames, reports, the local clock, uploads,
+// competitions, reconnection and the leave guard. The page template only binds to this.
+import { computed, reactive, watch, type Ref } from 'vue'
+import { platform } from '@/platform'
+import type { Unsubscribe } from '@/platform/types'
+import { getCurrentPages, navigateBack, navigateTo, usePageEntry } from '@/platform/navigation'
+import { useStore } from '@/store'
+import { config } from '@/config'
+import { FRAME_VALUE_TOAST, finishFrame, pauseFrame, startFrame, timeResumeFrame, wheelFrame, type RopeMode } from '@/device/frames'
+import { createFrameWriter, type WriteOutcome } from '@/device/writer'
+import { ab2hex, decodeJumpReport, decodeWheelReport, hasFrameHeader, type JumpReport, type WheelReport } from '@/device/decode'
+import { DATA_SERVICE, NOTIFY_CHARACTERISTIC } from '@/device/gatt'
+import { setMusic as playPrompt, type PromptEvent } from '@/device/prompts'
+import { getJumpNum, getJumpTime, setJumpNum, setJumpTime } from '@/common/targets'
+import { submitResult } from '@/common/outbox'
+import { jumpCalorie, countDone, timeDone } from './calorie'
+import { CUSTOM_INDEX, RECORD_TYPE, TITLES, backgroundPath, chooseListType, hmsToSeconds, isJumpType, parseCustomCount, rightColumnList, type JumpType, type WorkoutState } from './modes'
+import { GAME_TEXTS, competitionSpan, gameTarget, inCompetition, parseGameInfo, type GameInfo } from './competition'
+
+export const TEXTS = {
+  saveFailed: '数据保存失败',
+  reconnecting: '正在尝试重连...',
+  lostTitle: '提示',
+  lost: '设备连接中断，运动数据将保存',
+  leaveRope: '您的跳绳还在进行中，是否结束？',
+  leaveOther: '您的运动还在进行中，是否结束',
+  customCount: '请输入50至9999的跳绳数目',
+} as const
+
+export const RETRY_MS = 6000
+export const RETRY_LIMIT = 3
+export const CLOCK_MS = 1000
+export const NOTIFY_DELAY_MS = 1000
+
+type Timer = ReturnType<typeof setTimeout> | undefined
+
+// One of each for the whole app, shared by every instance of the screen.
+const timers: { clock: Timer; retry: ReturnType<typeof setInterval> | undefined; game: Timer } = {
+  clock: undefined,
+  retry: undefined,
+  game: undefined,
+}
+
+function cancelClock() {
+  if (timers.clock !== undefined) clearTimeout(timers.clock)
+  timers.clock = undefined
+}
+function cancelRetry() {
+  if (timers.retry !== undefined) clearInterval(timers.retry)
+  timers.retry = undefined
+}
+function cancelGameTimer() {
+  if (timers.game !== undefined) clearTimeout(timers.game)
+  timers.game = undefined
+}
+
+export interface WorkoutFields {
+  state: WorkoutState
+  jumpType: JumpType
+  num: number
+  time: number
+  totalNum: number
+  totalTime: number
+  calary: number
+  isStopTime: number
+  preMusicNum: string | number
+  gameInfo: GameInfo
+  deviceId: string
+  /** The bound-device id of the device the workout runs on, kept for an upload after the link is gone. */
+  bindingId: string | number | undefined
+  reConnectCount: number
+  isOut: boolean
+  jumpType2: RopeMode
+  time3: [number, number]
+  num2: string | number
+  showChooseModal: boolean
+  showModal: boolean
+  showSuccessModal: boolean
+  isSend: boolean
+  /** Display with a notch (title bar and top band sit lower). */
+  notch: boolean
+}
+
+const toast = (title: string) => platform.ui.showToast({ title, icon: 'none' })
+const isAndroid = () => platform.name === 'android'
+
+export function useWorkout(o: { setTime?: Ref<{ show(): void } | null | undefined> } = {}) {
+  const store = useStore()
+  const entry = usePageEntry()
+  const s = store.state
+
+  const f = reactive<WorkoutFields>({
+    state: 'start',
+    jumpType: 'free',
+    num: 100,
+    time: 0,
+    totalNum: 100,
+    totalTime: 0,
+    calary: 0,
+    isStopTime: -11,
+    preMusicNum: -1,
+    gameInfo: {},
+    deviceId: '',
+    bindingId: undefined,
+    reConnectCount: 0,
+    isOut: false,
+    jumpType2: 'time',
+    time3: [0, 0],
+    num2: 100,
+    showChooseModal: false,
+    showModal: false,
+    showSuccessModal: false,
+    isSend: false,
+    notch: false,
+  })
+
+  const writer = createFrameWriter({
+    write: (bytes) => store.writeBLECharacteristicValue(bytes),
+    toast,
+    state: f,
+  })
+
+  // ---- derived values -------------------------------------------------------------------
+
+  /** The connected device's type, 1 when the record has none. */
+  const deviceType = computed(() => {
+    const t = s.deviceObj?.type
+    return t === undefined || t === null || t === '' ? 1 : Number(t)
+  })
+  const isRopeDevice = computed(() => deviceType.value === 1)
+  const isWheelScreen = computed(() => deviceType.value === 2 || f.jumpType === 'wheel')
+  const inGame = computed(() => inCompetition(f.gameInfo))
+  const title = computed(() => (isWheelScreen.value ? TITLES.wheel : TITLES[f.jumpType]))
+  const done = computed(() => ({ time: timeDone(f), count: countDone(f) }))
+  // A wheel workout keeps the device's calories even while the link is down (no device type then).
+  const calorie = computed(() => (isRopeDevice.value && f.jumpType !== 'wheel' ? jumpCalorie(done.value.count) : String(f.calary)))
+  const background = computed(() => config.apiBase.replace(/\/+$/, '') + backgroundPath(f.jumpType, isWheelScreen.value))
+  const ropeMode = (): RopeMode | null => (f.jumpType === 'wheel' ? null : f.jumpType)
+  const inGameNow = () => inCompetition(f.gameInfo)
+
+  // ---- prompts and frames ---------------------------------------------------------------
+
+  function setMusic(event?: PromptEvent) {
+    const screen = {
+      voiceStatus: s.userInfo?.voiceStatus,
+      preMusicNum: f.preMusicNum,
+      jumpType: f.jumpType,
+      wheel: isWheelScreen.value,
+      num: f.num,
+      time: f.time,
+      totalNum: f.totalNum,
+      totalTime: f.totalTime,
+    }
+    const code = playPrompt(screen, platform.audio, config.mediaBase, event)
+    if (code !== null) f.preMusicNum = code
+  }
+
+  /** The frame writer: refused while busy, done 100 ms after a successful write. */
+  function writeBLECharacteristicValue(frame: Uint8Array, onTaken?: () => void): Promise<WriteOutcome> {
+    return writer.send(frame, { onTaken })
+  }
+
+  /** A start frame that the device can carry, or a toast instead of a truncated value. */
+  function buildStart(mode: RopeMode): Uint8Array | null {
+    const frame = startFrame(mode, { num: f.num, time: f.time })
+    if (!frame) toast(FRAME_VALUE_TOAST)
+    return frame
+  }
+
+  // ---- reset, start, pause, resume, end --------------------------------------------------
+
+  function clearData() {
+    if (f.jumpType === 'time') {
+      f.time = f.totalTime = getJumpTime()
+      f.num = 0
+    } else if (f.jumpType === 'num') {
+      f.time = 0
+      f.num = f.totalNum = getJumpNum()
+    } else if (f.jumpType === 'free') {
+      f.time = 0
+      f.num = 0
+    }
+    f.state = 'start'
+    f.isStopTime = -11
+    f.preMusicNum = -1
+  }
+
+  async function start() {
+    if (isWheelScreen.value) return wheelStart()
+    const mode = ropeMode()
+    if (!mode) return
+    if (mode === 'free') f.isStopTime = -11
+    const frame = buildStart(mode)
+    if (!frame) return
+    if ((await writeBLECharacteristicValue(frame)) !== 'done') return
+    f.state = 'on'
+    if (mode === 'num') setJumpNum(f.num)
+    else if (mode === 'time') setJumpTime(f.totalTime)
+    setMusic('start')
+  }
+
+  async function pause() {
+    if (f.state !== 'on') return
+    if (inGameNow()) {
+      toast(GAME_TEXTS.noPause)
+      return
+    }
+    const mode = ropeMode()
+    if (!mode) return
+    cancelClock()
+    const r = await writeBLECharacteristicValue(pauseFrame(mode))
+    if (r === 'done') f.state = 'stop'
+    else if (r === 'failed') calTime()
+  }
+
+  async function resume() {
+    if (f.state !== 'stop') return
+    const mode = ropeMode()
+    if (!mode) return
+    if (mode === 'time') {
+      const r = await writeBLECharacteristicValue(timeResumeFrame(), () => (f.state = 'on'))
+      if (r === 'done') {
+        f.state = 'on'
+        f.isStopTime = -11
+      }
+      return
+    }
+    if (mode === 'free') f.isStopTime = -11
+    const frame = buildStart(mode)
+    if (!frame) return
+    await writeBLECharacteristicValue(frame, () => (f.state = 'on'))
+  }
+
+  async function end() {
+    if (f.state !== 'stop') return
+    if (isWheelScreen.value) return wheelEnd()
+    const mode = ropeMode()
+    if (!mode) return
+    if (inGameNow()) {
+      const r = await platform.ui.showModal({ title: GAME_TEXTS.endTitle, content: GAME_TEXTS.endContent })
+      if (r.confirm) await finishWithLeave()
+      return
+    }
+    if ((await writeBLECharacteristicValue(finishFrame(mode))) !== 'done') return
+    finishJump()
+    f.state = 'start'
+    cancelClock()
+    f.isStopTime = -11
+  }
+
+  /** Finish frame, then leave without uploading. */
+  async function finishWithLeave() {
+    const mode = ropeMode()
+    if (!mode) return leave()
+    if ((await writeBLECharacteristicValue(finishFrame(mode))) !== 'done') return
+    cancelClock()
+    f.isStopTime = -11
+    f.isOut = true
+    leave()
+  }
+
+  // ---- the local clock -------------------------------------------------------------------
+
+  function calTime() {
+    if (f.state !== 'on' || !(f.time - f.isStopTime < 3)) return
+    cancelClock()
+    timers.clock = setTimeout(() => {
+      timers.clock = undefined
+      f.time = f.time + 1
+      f.isStopTime = f.time
+      calTime()
+    }, CLOCK_MS)
+  }
+
+  // ---- competitions ---------------------------------------------------------------------
+
+  function initGameData() {
+    const target = gameTarget(f.gameInfo, f.jumpType)
+    f.jumpType = target.jumpType
+    // Every attempt starts from a clean count: a free attempt too, rather than from the screen's 100.
+    clearData()
+    if (target.totalNum !== undefined) f.totalNum = f.num = target.totalNum
+    if (target.totalTime !== undefined) f.totalTime = f.time = target.totalTime
+    void start()
+  }
+
+  // ---- finishing and uploading -----------------------------------------------------------
+
+  function finishJump() {
+    f.state = 'finish'
+    void sendJumpData(() => {
+      f.showSuccessModal = true
+      setMusic('finish')
+    })
+  }
+
+  const roleType = () => (s.currentRole?.type === '1' ? '1' : '0')
+  const bindingId = () => s.deviceObj?.id ?? f.bindingId ?? ''
+
+  async function sendJumpData(completion: () => void) {
+    if (!isRopeDevice.value) return
+    const time = done.value.time
+    const number = done.value.count
+    if (time < 1 || number < 1) {
+      clearData()
+      return
+    }
+    const kcal = jumpCalorie(number)
+    platform.ui.showLoading({ title: '' })
+    if (inGameNow()) {
+      cancelGameTimer()
+      const r = await submitResult(store.ctx, 'saveGameScore', {
+        deviceId: bindingId(),
+        gameId: f.gameInfo.gameId,
+        status: 3,
+        time,
+        number,
+        type: f.gameInfo.type,
+        calorie: kcal,
+      })
+      platform.ui.hideLoading()
+      if (r.status === 'saved') {
+        toast(GAME_TEXTS.saved)
+        completion()
+      } else if (r.status === 'refused' && r.answer?.msg) {
+        const msg = r.answer.msg
+        if (msg.includes('结束')) {
+          await platform.ui.showModal({ title: '提示', content: msg, showCancel: false })
+          clearData()
+        } else {
+          toast(msg)
+          clearData()
+        }
+      }
+      return
+    }
+    const r = await submitResult(store.ctx, 'saveJumpData', {
+      deviceId: bindingId(),
+      roleId: s.currentRole?.id,
+      roleType: roleType(),
+      status: 3,
+      time,
+      number,
+      type: RECORD_TYPE[f.jumpType],
+      calorie: kcal,
+    })
+    platform.ui.hideLoading()
+    if (r.status === 'saved') {
+      void store.getTodayJumpDataList().catch(() => undefined)
+      completion()
+    } else {
+      toast(TEXTS.saveFailed)
+      clearData()
+    }
+  }
+
+  // ---- the ab wheel ---------------------------------------------------------------------
+
+  async function wheelStart() {
+    if ((await writeBLECharacteristicValue(wheelFrame('start'))) !== 'done') return
+    f.state = 'stop'
+    setMusic('ready')
+  }
+
+  async function wheelEnd() {
+    const r = await writeBLECharacteristicValue(wheelFrame('finish'), () => void saveWheelData())
+    if (r !== 'done') return
+    f.state = 'start'
+    setMusic('end')
+  }
+
+  async function saveWheelData() {
+    if (!(f.num > 0)) return
+    const r = await submitResult(store.ctx, 'saveWheelData', {
+      deviceId: bindingId(),
+      roleId: s.currentRole?.id,
+      roleType: roleType(),
+      status: 3,
+      time: f.time,
+      number: f.num,
+      type: 5,
+      calorie: f.calary,
+    })
+    platform.ui.hideLoading()
+    if (r.status === 'saved') {
+      f.showSuccessModal = true
+      void store.getTodayWheelDataList().catch(() => undefined)
+    } else toast(TEXTS.saveFailed)
+  }
+
+  /** A tap inside a dialog on a wheel screen resets the device's counters. */
+  async function modelClick() {
+    if (!isWheelScreen.value) return
+    f.num = 0
+    f.calary = 0
+    f.time = 0
+    if ((await writeBLECharacteristicValue(wheelFrame('reset'))) === 'done') clearData()
+  }
+
+  // ---- reports --------------------------------------------------------------------------
+
+  function onHandleBlenotifyChange(value: ArrayLike<number> | ArrayBuffer | DataView) {
+    const hex = ab2hex(value)
+    if (!hasFrameHeader(hex)) return
+    if (isRopeDevice.value) {
+      const r = decodeJumpReport(hex)
+      if (r) onJumpReport(r)
+    } else if (isWheelScreen.value) {
+      const r = decodeWheelReport(hex)
+      if (r) onWheelReport(r)
+    }
+  }
+
+  function onJumpReport(r: JumpReport) {
+    if (r.kind === 'mode') {
+      if (inGameNow()) {
+        initGameData()
+        return
+      }
+      if (f.showSuccessModal) startNextJump()
+      f.showSuccessModal = false
+      f.state = 'stop'
+      cancelClock()
+      clearData()
+      if (r.mode === 'time') {
+        f.jumpType = 'time'
+        f.totalTime = f.time = getJumpTime()
+        f.num = 0
+      } else if (r.mode === 'num') {
+        f.jumpType = 'num'
+        f.totalNum = f.num = getJumpNum()
+      } else if (r.mode === 'free') {
+        f.jumpType = 'free'
+        f.num = f.totalNum = f.time = f.totalTime = 0
+      }
+      f.state = 'on'
+      f.isStopTime = -11
+      return
+    }
+    if (f.state === 'on') {
+      f.showSuccessModal = false
+      f.num = r.count
+      if (f.jumpType === 'free') {
+        f.time = r.time
+        setMusic()
+      } else if (f.jumpType === 'time') {
+        if (r.time === 0) {
+          f.time = 0
+          finishJump()
+        } else {
+          f.time = r.time
+          setMusic()
+        }
+      } else if (f.jumpType === 'num') {
+        f.time = r.time
+        if (!(f.totalNum > r.count)) f.totalNum = r.count + 1
+        if (r.count === 0) finishJump()
+        else {
+          f.isStopTime = f.time
+          setMusic()
+        }
+      }
+    } else if (f.state === 'stop' && (f.jumpType === 'time' || f.jumpType === 'num')) {
+      f.num = r.count
+      f.time = r.time
+    }
+  }
+
+  function onWheelReport(r: WheelReport) {
+    if (r.kind === 'data') {
+      if (f.state !== 'stop' || !(r.time > 0 || r.count > 0 || r.calories > 0)) return
+      f.time = r.time
+      f.num = r.count
+      f.calary = r.calories
+      setMusic()
+    } else if (r.status === 4) {
+      f.time = 0
+      f.num = 0
+      f.calary = 0
+      if (f.state === 'start') {
+        f.state = 'stop'
+        setMusic('ready')
+      }
+    }
+  }
+
+  // ---- notifications --------------------------------------------------------------------
+
+  let valueOff: Unsubscribe | null = null
+  let alive = true
+
+  const topRoute = () => {
+    const pages = getCurrentPages()
+    return pages.length ? pages[pages.length - 1].route : entry?.routeName ?? ''
+  }
+
+  async function enableNotify() {
+    if (!alive) return
+    const deviceId = s.deviceObj?.deviceId || f.deviceId
+    try {
+      await platform.ble.notifyBLECharacteristicValueChange(deviceId, DATA_SERVICE, NOTIFY_CHARACTERISTIC, true)
+    } catch {
+      void store.closeBLEConnection().catch(() => undefined)
+      return
+    }
+    if (!alive || valueOff) return
+    valueOff = platform.ble.onBLECharacteristicValueChange((e) => {
+      if (topRoute().includes('/jump/jump')) onHandleBlenotifyChange(e.value)
+    })
+  }
+
+  // ---- link loss and reconnection -------------------------------------------------------
+
+  let retryEverStarted = false
+
+  function reconnect() {
+    void store.createBLEConnection({ deviceId: f.deviceId, isReconnect: true }).catch(() => undefined)
+  }
+
+  function onLinkChange(v: string) {
+    if (!alive) return
+    if (v !== 'true') {
+      platform.ui.showLoading({ title: TEXTS.reconnecting })
+      f.reConnectCount++
+      reconnect()
+      cancelRetry()
+      retryEverStarted = true
+      timers.retry = setInterval(() => {
+        if (f.reConnectCount >= RETRY_LIMIT) {
+          cancelRetry()
+          platform.ui.hideLoading()
+          f.reConnectCount = 0
+          void lostForGood()
+        } else {
+          reconnect()
+          f.reConnectCount++
+        }
+      }, RETRY_MS)
+      return
+    }
+    platform.ui.hideLoading()
+    f.reConnectCount = 0
+    if (retryEverStarted) {
+      cancelRetry()
+      setTimeout(() => void enableNotify(), NOTIFY_DELAY_MS)
+    }
+  }
+
+  async function lostForGood() {
+    await platform.ui.showModal({ title: TEXTS.lostTitle, content: TEXTS.lost, showCancel: false })
+    if (isWheelScreen.value) void saveWheelData()
+    else finishJump()
+    f.isOut = true
+    leave()
+  }
+
+  // ---- next workout, chooser ------------------------------------------------------------
+
+  function startNextJump() {
+    if (inGameNow()) {
+      f.isOut = true
+      leave()
+      return
+    }
+    f.showSuccessModal = false
+    clearData()
+  }
+
+  function openChooser() {
+    if (!isRopeDevice.value || isWheelScreen.value) return
+    if (f.state === 'on' || f.state === 'stop' || inGameNow()) return
+    f.showChooseModal = true
+  }
+
+  function onChooserChange(indexes: [number, number]) {
+    const left = Math.max(0, Math.min(chooseListType.length - 1, indexes[0]))
+    const type = chooseListType[left].type
+    const right = Math.max(0, Math.min(rightColumnList[type].length - 1, indexes[1]))
+    f.time3 = [left, right]
+    f.jumpType2 = type
+  }
+
+  function confirmChooser() {
+    const [left, right] = f.time3
+    f.jumpType = f.jumpType2
+    clearData()
+    if (right === CUSTOM_INDEX) {
+      f.showChooseModal = false
+      if (left === 1) f.showModal = true
+      else if (left === 0) o.setTime?.value?.show()
+      return
+    }
+    const entryValue = rightColumnList[f.jumpType2][right]?.value
+    if (typeof entryValue === 'number') {
+      if (left === 1) f.num = f.totalNum = entryValue
+      else if (left === 0) f.totalTime = f.time = entryValue
+    }
+    f.showChooseModal = false
+  }
+
+  function confirmCustomCount() {
+    const n = parseCustomCount(f.num2)
+    if (n === null) {
+      toast(TEXTS.customCount)
+      return
+    }
+    f.num = f.totalNum = n
+    f.showModal = false
+  }
+
+  function onTimeChange(hms: [number, number, number]) {
+    f.totalTime = f.time = hmsToSeconds(hms)
+  }
+
+  function openHistory() {
+    if (inGameNow() || f.state === 'on' || f.state === 'stop') return
+    void navigateTo(`/pages/workbench/historyJump/historyJump?deviceType=${isWheelScreen.value ? 2 : 1}`)
+  }
+
+  // ---- leaving --------------------------------------------------------------------------
+
+  function leave() {
+    void navigateBack()
+  }
+
+  /** The title bar's "返回", and every intercepted attempt to leave. */
+  async function backAction() {
+    if (f.state === 'on' || f.state === 'stop') {
+      const r = await platform.ui.showModal({ title: '提示', content: isWheelScreen.value ? TEXTS.leaveOther : TEXTS.leaveRope })
+      if (!r.confirm) return
+      f.isOut = true
+      if (isWheelScreen.value) await wheelEnd()
+      else await finishWithLeave()
+      return
+    }
+    f.isOut = true
+    leave()
+  }
+
+  /** Back-press hook: true keeps the page. */
+  function onBackPress(): boolean {
+    if (f.isOut) {
+      if (isAndroid()) void platform.system.releaseWakeLock()
+      cancelRetry()
+      return false
+    }
+    void backAction()
+    return true
+  }
+
+  // ---- lifecycle ------------------------------------------------------------------------
+
+  const stops: (() => void)[] = []
+
+  function onLoad(query: Record<string, string>) {
+    if (isAndroid()) platform.plugins.keepLive.keepSlience({ keepSlience: true })
+    const game = parseGameInfo(query.gameInfo)
+    if (inCompetition(game)) {
+      f.gameInfo = game
+      initGameData()
+      cancelGameTimer()
+      const ms = competitionSpan(game)
+      // The attempt ends only when the target is reached or the user leaves; the timer marks the close.
+      if (ms !== null) timers.game = setTimeout(() => (timers.game = undefined), ms)
+    } else {
+      f.jumpType = isJumpType(query.type) ? query.type : 'time'
+      if (isWheelScreen.value) {
+        f.num = 0
+        f.calary = 0
+      } else {
+        if (f.jumpType !== 'num') f.num = 0
+        if (f.jumpType === 'time') f.time = f.totalTime = getJumpTime()
+        if (f.jumpType === 'num') f.num = f.totalNum = getJumpNum()
+      }
+    }
+    f.deviceId = s.deviceObj?.deviceId ?? ''
+    f.bindingId = s.deviceObj?.id
+    if (inCompetition(game)) setTimeout(() => void enableNotify(), NOTIFY_DELAY_MS)
+    else void enableNotify()
+    if (isAndroid()) void platform.system.acquireWakeLock()
+    void platform.system.setKeepScreenOn(true)
+    void platform.system.getSystemInfo().then((i) => (f.notch = i.safeAreaTop > 20), () => undefined)
+
+    stops.push(watch(() => s.isConnect, (v) => onLinkChange(v)))
+    stops.push(watch(() => s.characterData2, (v) => v && v.length && onHandleBlenotifyChange(v)))
+  }
+
+  function onUnload() {
+    f.state = 'finish'
+  }
+
+  function onDestroy() {
+    alive = false
+    if (isAndroid()) {
+      platform.plugins.keepLive.keepSlience({ keepSlience: false })
+      void platform.system.releaseWakeLock()
+    }
+    cancelGameTimer()
+    cancelClock()
+    cancelRetry()
+    valueOff?.()
+    valueOff = null
+    stops.splice(0).forEach((stop) => stop())
+  }
+
+  return {
+    f,
+    deviceType,
+    isRopeDevice,
+    isWheelScreen,
+    inGame,
+    title,
+    done,
+    calorie,
+    background,
+    today: computed(() => ({ number: s.todayJumpNumber || 0, time: s.todayJumpTime || 0, calorie: s.todayJumpCalorie || 0 })),
+    chooser: { chooseListType, rightColumnList },
+    setMusic,
+    writeBLECharacteristicValue,
+    clearData,
+    start,
+    pause,
+    resume,
+    end,
+    calTime,
+    initGameData,
+    finishJump,
+    sendJumpData,
+    saveWheelData,
+    modelClick,
+    onHandleBlenotifyChange,
+    startNextJump,
+    openChooser,
+    onChooserChange,
+    confirmChooser,
+    confirmCustomCount,
+    onTimeChange,
+    openHistory,
+    backAction,
+    onBackPress,
+    onLoad,
+    onUnload,
+    onDestroy,
+  }
+}
+
+export type Workout = ReturnType<typeof useWorkout>
