@@ -64,11 +64,13 @@ export function createAuth(db: Database.Database, clock: Clock, tokenTtlSeconds:
     'INSERT INTO tokens (user_id, access_hash, access_expires, refresh_hash, refresh_expires) VALUES (?, ?, ?, ?, ?)',
   )
   const removeById = db.prepare('DELETE FROM tokens WHERE id = ?')
+  const prune = db.prepare('DELETE FROM tokens WHERE refresh_expires <= ?')
 
   const issue = (userId: number): TokenPair => {
     const token = newToken()
     const refreshToken = newToken()
     const now = clock.now()
+    prune.run(now)
     insert.run(userId, digest(token), now + ttlMs, digest(refreshToken), now + REFRESH_TTL_S * 1000)
     return { token, refreshToken }
   }

@@ -108,6 +108,7 @@ function sendSms(ctx: AppCtx, phone: string, type: string): string {
     throw new BadInput('触发分钟级流控，请稍后再试')
   }
   if (recent.length >= SMS_PER_HOUR) throw new BadInput('触发小时级流控，请稍后再试')
+  db.prepare('DELETE FROM sms_codes WHERE sent_at < ?').run(now - 86_400_000)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const bizid = randomBytes(12).toString('hex')
   db.prepare(
