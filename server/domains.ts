@@ -5,6 +5,11 @@ import { devices } from './routes/devices'
 import { workouts } from './routes/workouts'
 import { upload } from './routes/upload'
 import { dev } from './routes/dev'
+import { messages } from './routes/messages'
+import { games } from './routes/games'
+import { groups } from './routes/groups'
+import { content } from './routes/content'
+import { versions } from './routes/versions'
 
 /** Order matters for seeding: accounts (and their members) first. Add one line per domain. */
 export const domains: Domain[] = [
@@ -14,4 +19,9 @@ export const domains: Domain[] = [
   workouts,
   upload,
   dev,
+  messages,
+  games,
+  groups,
+  content,
+  versions,
 ]
