@@ -10,6 +10,7 @@ import { games } from './routes/games'
 import { groups } from './routes/groups'
 import { content } from './routes/content'
 import { versions } from './routes/versions'
+import { appEnv } from './routes/appEnv'
 
 /** Order matters for seeding: accounts (and their members) first. Add one line per domain. */
 export const domains: Domain[] = [
@@ -24,4 +25,5 @@ export const domains: Domain[] = [
   groups,
   content,
   versions,
+  appEnv,
 ]
