@@ -1,0 +1,82 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent } from 'vue'
+import { installTestPlatform, type TestPlatform } from '../../tests/helpers/platform'
+import { SDKManger } from './SDKManger'
+import { barMetrics } from './metrics'
+import { handleNotification } from './pushHandler'
+import { setHasAgreed } from './storage'
+import { useStore } from '@/store'
+import type { SimJPush } from '@/platform/plugins/jpush'
+import type { SimKeepLive } from '@/platform/plugins/keepLive'
+import { getCurrentPages, installRoutes, resetNavigation } from '@/platform/navigation'
+
+let p: TestPlatform
+const blank = async () => ({ default: defineComponent({}) })
+
+function setup(name: 'android' | 'ios' | 'web') {
+  p = installTestPlatform({
+    name,
+    http: {
+      request: async () => ({ statusCode: 200, data: { success: true } }),
+      upload: async () => ({ statusCode: 200, data: '' }),
+      download: async () => ({ statusCode: 200, tempFilePath: '' }),
+    },
+  })
+  setActivePinia(createPinia())
+  installRoutes([{ path: '/pages/games/gamesDetail/gamesDetail', flags: {}, title: '', load: blank }])
+  resetNavigation()
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('initSDK', () => {
+  it('does nothing until the privacy terms were agreed to', async () => {
+    setup('android')
+    SDKManger.initSDK(useStore())
+    await vi.advanceTimersByTimeAsync(200)
+    expect((p.plugins.keepLive as SimKeepLive).calls).toEqual([])
+  })
+
+  it.each([
+    ['android', 70, ['init', 'startKeepLive']],
+    ['ios', 65, []],
+  ] as const)('on %s: CustomBar %i, keep-alive calls %j, registration id stored', async (name, bar, calls) => {
+    setup(name)
+    setHasAgreed(true)
+    const store = useStore()
+    SDKManger.initSDK(store)
+    await vi.advanceTimersByTimeAsync(150)
+    expect(barMetrics).toMatchObject({ StatusBar: 20, CustomBar: bar })
+    expect((p.plugins.keepLive as SimKeepLive).calls.map((c) => c.name)).toEqual(calls)
+    expect(store.state.jpushRegistrationId).toMatch(/^web-/)
+  })
+})
+
+describe('opened notification', () => {
+  it('opens the competition at once and marks the message read a second later', async () => {
+    setup('ios')
+    const store = useStore()
+    const read = vi.spyOn(store, 'readMessage').mockResolvedValue({})
+    ;(p.plugins.jpush as SimJPush).setBadge(3)
+    handleNotification(store, { notificationEventType: 'notificationOpened', extras: { data: JSON.stringify({ type: 'game', msgId: 7, id: 42 }) } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(getCurrentPages().at(-1)).toEqual({ route: 'pages/games/gamesDetail/gamesDetail', options: { info: '{"id":42}' } })
+    expect((p.plugins.jpush as SimJPush).badge).toBe(0)
+    expect(read).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(read).toHaveBeenCalledWith({ id: '7' })
+  })
+
+  it.each([
+    ['another event type', { notificationEventType: 'notificationArrived', extras: { data: '{"type":"game","id":1}' } }],
+    ['another payload type', { notificationEventType: 'notificationOpened', extras: { data: '{"type":"news","id":1}' } }],
+    ['a payload that is not JSON', { notificationEventType: 'notificationOpened', extras: { data: '{oops' } }],
+  ])('ignores %s', async (_n, e) => {
+    setup('web')
+    handleNotification(useStore(), e)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(getCurrentPages()).toEqual([])
+  })
+})
