@@ -1,7 +1,10 @@
 /**
- * Loopback throughput of the dev server: a real listening socket on 127.0.0.1, an in-memory database,
+ * Loopback throughput of the dev server: a real listening socket on 127.0.0.1, a fresh SQLite file in WAL mode,
  * N concurrent clients per scenario for a fixed time. Run: `tsx bench/server.ts [--seconds S] [--clients N]`.
  */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { buildApp } from '../server/app'
 import { createAccount } from '../server/users'
 import { fmtDateTime } from '../server/clock'
@@ -52,7 +55,8 @@ async function measure(s: Scenario, seconds: number, clients: number): Promise<B
 export async function runServerBench(opts: { seconds?: number; clients?: number } = {}): Promise<BenchResult[]> {
   const seconds = opts.seconds ?? 3
   const clients = opts.clients ?? 16
-  const app = await buildApp({ db: ':memory:', seed: false })
+  const dir = mkdtempSync(join(tmpdir(), 'tiqora-bench-'))
+  const app = await buildApp({ db: join(dir, 'bench.db'), seed: false })
   try {
     const base = await app.listen({ port: 0, host: '127.0.0.1' })
     const { db, auth, clock } = app.ctx
@@ -121,6 +125,7 @@ export async function runServerBench(opts: { seconds?: number; clients?: number 
     return results
   } finally {
     await app.close()
+    rmSync(dir, { recursive: true, force: true })
   }
 }
 
