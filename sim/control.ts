@@ -5,8 +5,11 @@ import type { SimDevice } from './device'
 import { JumpRope } from './jumpRope'
 import { SimWorld, type SimKind, type SimOp, type WorldTiming } from './world'
 import { createSimulatedCentral } from '@/platform/ble/simulated'
-import type { BleCentral, OtaPlugin } from '@/platform/types'
+import type { BleCentral, OtaPlugin, Platform, PlatformName } from '@/platform/types'
 import { createSimulatedOta } from './ota'
+import { createWebSystem } from '@/platform/system'
+import { createSimJPush } from '@/platform/plugins/jpush'
+import { createSimKeepLive } from '@/platform/plugins/keepLive'
 
 export interface AddDeviceOptions {
   kind: SimKind
@@ -110,5 +113,28 @@ export function createSimEnvironment(o: { timing?: Partial<WorldTiming>; install
 declare global {
   interface Window {
     tiqoraSim?: TiqoraSim
+  }
+}
+
+/**
+ * Demo mode at start-up: a world with window.tiqoraSim, its central, and the platform parts
+ * that must see it (the location flag of the system service, the OTA plugin).
+ */
+export function installSimulatedWorld(o: { name: PlatformName | string; devices?: boolean }): { ble: BleCentral; overrides: Partial<Platform>; sim: TiqoraSim } {
+  const env = createSimEnvironment({ install: true })
+  // A rope and a wheel lie ready nearby, unless the page asks for an empty room (?simDevices=0).
+  const empty = typeof location !== 'undefined' && new URLSearchParams(location.search).get('simDevices') === '0'
+  if (o.devices ?? !empty) {
+    env.sim.addDevice({ kind: 'rope' })
+    env.sim.addDevice({ kind: 'wheel' })
+  }
+  const name: PlatformName = o.name === 'android' || o.name === 'ios' ? o.name : 'web'
+  return {
+    ble: env.ble,
+    sim: env.sim,
+    overrides: {
+      system: createWebSystem(name, { location: env.isLocationEnabled }),
+      plugins: { jpush: createSimJPush(), keepLive: createSimKeepLive(), ota: env.ota },
+    },
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createSimEnvironment } from './control'
-import { bumpPatch, versionOfFile } from './ota'
+import { bumpPatch, createSimulatedOta, parseFirmwareHeader, versionOfFile } from './ota'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -28,8 +28,27 @@ describe('simulated firmware update', () => {
   })
 
   it('takes the version from the file name, else the next patch level', async () => {
-    expect(await versionOfFile('file:///data/ota/QN-RWL1%201.2.0.bin', 'QN-RWL1 1.0.1')).toBe('1.2.0')
-    expect(await versionOfFile('/data/ota/firmware.bin', 'QN-RWL1 1.0.9')).toBe('1.0.10')
+    expect(await versionOfFile('file:///data/ota/RQ-S1-1.0.4.bin', 'RQ-S1 1.0.3')).toEqual({ version: '1.0.4' })
+    expect(await versionOfFile('/data/ota/firmware.bin', 'QN-RWL1 1.0.9')).toEqual({ version: '1.0.10' })
     expect(bumpPatch('RQ-S1')).toBe('1.0.1')
+  })
+
+  it('reads version and model from an image header', () => {
+    const bytes = new Uint8Array(32)
+    bytes.set([0x54, 0x51, 0x46, 0x57, 1, 1, 0, 2])
+    bytes.set(new TextEncoder().encode('QN-RWL1'), 8)
+    expect(parseFirmwareHeader(bytes)).toEqual({ version: '1.0.2', model: 'QN-RWL1' })
+    expect(parseFirmwareHeader(new Uint8Array(32))).toBeNull()
+  })
+
+  it('refuses an image built for another model', async () => {
+    const env = createSimEnvironment()
+    const dev = env.sim.addDevice({ kind: 'rope' })
+    const ota = createSimulatedOta(env.world, { versionOf: async () => ({ version: '9.9.9', model: 'QN-RWL1' }) })
+    const cb = vi.fn()
+    ota.startOTA({ deviceId: dev.deviceId, filePath: 'blob:x' }, cb)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(cb).toHaveBeenCalledWith({ status: 'fail', msg: '固件型号不匹配' })
+    expect(dev.firmware).toBe('RQ-S1 1.0.3')
   })
 })
