@@ -23,10 +23,11 @@ export function recordingServer() {
   const requests: { path: string; method: string; data: Record<string, unknown> }[] = []
   const rows: Record<string, unknown>[] = []
   const keys = new Set<string>()
-  const s = {
+  type Req = (typeof requests)[number]
+  const s: { requests: Req[]; rows: Record<string, unknown>[]; mode: ServerMode; refuseMsg: string; readonly submits: Req[]; http: HttpClient } = {
     requests,
     rows,
-    mode: 'ok' as ServerMode,
+    mode: 'ok',
     refuseMsg: '参数错误',
     /** Uploads only (no figure loads). */
     get submits() {
@@ -92,6 +93,8 @@ export interface RigOptions {
   stored?: Record<string, string>
   /** Connect before mounting (default true). */
   connect?: boolean
+  /** Runs on the fresh platform before anything else (spies). */
+  onPlatform?: (p: TestPlatform) => void
 }
 
 export async function rig(o: RigOptions = {}): Promise<Rig> {
@@ -99,6 +102,7 @@ export async function rig(o: RigOptions = {}): Promise<Rig> {
   const env = createSimEnvironment()
   const server = recordingServer()
   const p = installTestPlatform({ ble: env.ble, http: server.http, name: o.name ?? 'web' }) as Rig['p']
+  o.onPlatform?.(p)
   for (const [k, v] of Object.entries(o.stored ?? {})) p.storage.set(k, v)
   setActivePinia(createPinia())
   const store = useStore()
@@ -148,7 +152,7 @@ export async function rig(o: RigOptions = {}): Promise<Rig> {
 }
 
 export function teardown(r: Rig | undefined) {
-  r?.wrapper.unmount()
+  if (r && !r.wrapper.vm.$.isUnmounted) r.wrapper.unmount()
   r?.env.world.dispose()
   vi.useRealTimers()
   document.body.innerHTML = ''

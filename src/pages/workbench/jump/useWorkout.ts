@@ -453,7 +453,9 @@ export function useWorkout(o: { setTime?: Ref<{ show(): void } | null | undefine
         }
       } else if (f.jumpType === 'num') {
         f.time = r.time
-        if (!(f.totalNum > r.count)) f.totalNum = r.count + 1
+        // A count above the target raises it. A report of the whole target (the device's clock
+        // ticking before the first jump) is no jump yet: raising the target then would count one.
+        if (f.totalNum < r.count) f.totalNum = r.count + 1
         if (r.count === 0) finishJump()
         else {
           f.isStopTime = f.time
