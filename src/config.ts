@@ -1,5 +1,5 @@
 // Build-time settings. Every address defaults to the page's own origin, which is the dev server.
-const env = import.meta.env as Record<string, string | undefined>
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>
 
 const origin = typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://localhost:8080'
 
