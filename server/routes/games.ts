@@ -539,7 +539,7 @@ export const games: Domain = {
         let deviceId = ''
         if (p.deviceId !== undefined && p.deviceId.trim() !== '') {
           const binding = id(p.deviceId, '设备id')
-          if (!ownsDevice(db, user.id, binding)) return fail('设备未绑定')
+          if (!ownsDevice(db, user.id, binding)) return fail('设备不存在')
           deviceId = String(binding)
         }
         const resultStatus = String(int(p.status, { min: 0, max: 9, label: '状态', def: 3 }))
