@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startServer, registerAccount, completeProfile, type TestServer } from './harness/server'
+import { closeBrowser, openApp, waitForRoute } from './harness/browser'
+
+let server: TestServer
+beforeAll(async () => {
+  server = await startServer()
+})
+afterAll(async () => {
+  await closeBrowser()
+  await server.close()
+})
+
+interface Win {
+  tiqoraApp: { store: Record<string, (...a: unknown[]) => Promise<unknown>> & { state: Record<string, unknown> } }
+  tiqoraSim: { devices(): { deviceId: string; name: string; kind: string; dropLink(): void }[] }
+}
+
+describe('BLE link in the browser', () => {
+  it('lists the simulated rope and wheel, connects, reads the firmware two seconds later, and clears on link loss', async () => {
+    const creds = await registerAccount(server, '13900000101')
+    await completeProfile(server, creds.token)
+    const { page, context } = await openApp(server.url, { token: creds.token, refreshToken: creds.refreshToken })
+    await waitForRoute(page, 'pages/tab/index2')
+
+    const found = await page.evaluate(async () => {
+      const { store } = (window as unknown as Win).tiqoraApp
+      await store.openBlueTooth()
+      await store.getBluetoothAdapterState()
+      await store.startBluetoothDevicesDiscovery()
+      await new Promise((r) => setTimeout(r, 1500))
+      return (store.state.findDeviceList as { name: string }[]).map((d) => d.name)
+    })
+    expect(found.some((n) => n.includes('RQ'))).toBe(true)
+    expect(found.some((n) => n.includes('QN-RWL1'))).toBe(true)
+
+    const before = await page.evaluate(async () => {
+      const { store } = (window as unknown as Win).tiqoraApp
+      const rope = (window as unknown as Win).tiqoraSim.devices().find((d) => d.kind === 'rope')!
+      store.setDeviceList([{ id: '9', deviceId: rope.deviceId, name: '我的跳绳', type: 1 }] as never)
+      await store.createBLEConnection({ deviceId: rope.deviceId })
+      return { isConnect: store.state.isConnect, version: (store.state.deviceObj as { softVersion?: string }).softVersion ?? '' }
+    })
+    expect(before).toEqual({ isConnect: 'true', version: '' })
+
+    await page.waitForFunction(() => ((window as unknown as Win).tiqoraApp.store.state.deviceObj as { softVersion?: string }).softVersion === 'RQ-S1 1.0.3', null, { timeout: 5000 })
+
+    const after = await page.evaluate(async () => {
+      const { store } = (window as unknown as Win).tiqoraApp
+      ;(window as unknown as Win).tiqoraSim.devices().find((d) => d.kind === 'rope')!.dropLink()
+      await new Promise((r) => setTimeout(r, 300))
+      return { isConnect: store.state.isConnect, device: store.state.deviceObj, found: (store.state.findDeviceList as unknown[]).length }
+    })
+    expect(after).toEqual({ isConnect: 'false', device: {}, found: 0 })
+    await context.close()
+  })
+})
