@@ -48,7 +48,9 @@ async function start() {
   const demo = isDemo()
   const name = demo ? detectPlatformName() : 'web'
   const { ble, overrides } = await pickCentral(demo)
-  const p = setPlatform(await createBrowserPlatform({ name, demo, ble, overrides }))
+  // Demo mode: the sign-in providers and the one-tap service answer through a sheet.
+  const simAuth = demo ? { auth: (await import('./platform/auth.sim')).createSimulatedAuth() } : {}
+  const p = setPlatform(await createBrowserPlatform({ name, demo, ble, overrides: { ...simAuth, ...overrides } }))
   // Browser journeys plant credentials before start; only honoured in demo mode.
   const seed = (window as { __TIQORA_SEED__?: { token?: string; refreshToken?: string } }).__TIQORA_SEED__
   if (demo && seed?.token) {
