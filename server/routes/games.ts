@@ -474,7 +474,12 @@ export const games: Domain = {
           .all({ gameId: g.id, target: g.number }) as RecordRow[]
         // The caller's own result leads the list; a stand-in (status "0") when there is none yet, so
         // the app never takes somebody else's result for the caller's.
-        const own = best.find((r) => r.user_id === user.id)
+        const own = db
+          .prepare(
+            `SELECT r.* FROM game_records r WHERE r.game_id = @gameId AND r.user_id = @uid AND r.status = '${FINISHED}'
+             ORDER BY ${rankOrder(g.type)} LIMIT 1`,
+          )
+          .get({ gameId: g.id, uid: user.id, target: g.number }) as RecordRow | undefined
         const mine = own
           ? toResult(db, own)
           : { id: '', gameId: String(g.id), user: userBrief(db, user.id), status: '0', number: 0, time: 0, calorie: 0 }

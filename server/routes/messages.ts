@@ -89,6 +89,7 @@ export const messages: Domain = {
     db.prepare('UPDATE messages SET user_id = ? WHERE user_id = ?').run(intoId, fromId)
   },
   seed(ctx) {
+    if (!ctx.opts.demo) return
     const demo = ctx.db
       .prepare('SELECT id FROM users WHERE phone = ? AND deleted = 0')
       .get(process.env.TIQORA_DEMO_PHONE || '13800000000') as { id: number } | undefined
