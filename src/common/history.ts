@@ -29,7 +29,7 @@ export function dayAfter(day?: string | null): string {
   return formatDay(d)
 }
 
-export interface HistoryQuery {
+export type HistoryQuery = {
   pageNo: number
   pageSize: number
   startDate: string
