@@ -1,0 +1,49 @@
+// Default type and name of a device being bound, from its advertised names.
+
+import { isWheel } from '@/device/filter'
+import type { BoundDevice, ConnectedDevice } from '@/store/state'
+
+export interface NamedDevice {
+  deviceId: string
+  name?: string
+  localName?: string
+}
+
+/** 2 (ab wheel) when the name or the local name is an ab-wheel name, else 1 (jump rope). */
+export function bindTypeOf(d: NamedDevice): 1 | 2 {
+  return isWheel(d.name) || isWheel(d.localName) ? 2 : 1
+}
+
+export const DEFAULT_DEVICE_NAME: Record<1 | 2, string> = { 1: '跳绳', 2: '健腹轮' }
+
+/** The server keeps device names up to 20 characters. */
+export const DEVICE_NAME_MAX = 20
+
+/**
+ * Bluetooth ids compare without regard to letter case: the dev server keeps them in lower case
+ * while phones report MAC addresses in upper case.
+ */
+export function sameDeviceId(a: unknown, b: unknown): boolean {
+  return typeof a === 'string' && typeof b === 'string' && a !== '' && a.toLowerCase() === b.toLowerCase()
+}
+
+/** A found device is bound when the account's list holds its Bluetooth id. */
+export function boundRecordOf<T extends { deviceId: string }>(deviceList: T[], deviceId: string): T | undefined {
+  return deviceList.find((d) => sameDeviceId(d.deviceId, deviceId))
+}
+
+interface LinkStore {
+  state: { isConnect: string; deviceList: BoundDevice[]; deviceObj: ConnectedDevice }
+  saveMyDevice(r: ConnectedDevice): void
+}
+
+/**
+ * After a connection: when the link could not find the bound record by an exact id (letter case
+ * differs), take it here, keeping the id the phone reported so writes still reach the device.
+ */
+export function adoptBoundRecord(store: LinkStore, deviceId: string): void {
+  if (store.state.isConnect !== 'true') return
+  if (sameDeviceId(store.state.deviceObj?.deviceId, deviceId)) return
+  const bound = boundRecordOf(store.state.deviceList, deviceId)
+  if (bound) store.saveMyDevice({ ...bound, deviceId })
+}
