@@ -20,14 +20,14 @@ vi.mock('@/platform/navigation', async (orig) => ({
   switchTab: vi.fn(async () => undefined),
 }))
 
-function auth(o: Partial<AuthService> = {}): AuthService & { closeAuthView: ReturnType<typeof vi.fn> } {
+function auth(o: Partial<AuthService> = {}) {
   return {
     ...createUnavailableAuth(),
     preLogin: async () => undefined,
     loginByUniverify: async () => ({ access_token: 'at', openid: 'oid' }),
     callFunction: async () => ({ result: { phoneNumber: '13812345678' } }),
     ...o,
-    closeAuthView: vi.fn(),
+    closeAuthView: vi.fn<() => void>(),
   }
 }
 
