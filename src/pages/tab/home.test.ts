@@ -1,0 +1,274 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { defineComponent } from 'vue'
+import { mountPage } from '../../../tests/helpers/mountPage'
+import { getCurrentPages, installRoutes, resetNavigation, switchTab } from '@/platform/navigation'
+import { isFilterOn, setFilterDevice } from '@/device/filter'
+import { getStorageSync, setStorageSync } from '@/common/storage'
+import { pass, setUpWorld, toasts, type World } from '@/components/device/testkit'
+import type { SimKeepLive } from '@/platform/plugins/keepLive'
+import Index2 from './index2.vue'
+import Index from './index.vue'
+
+let w: World
+const unmounts: (() => void)[] = []
+
+function routes() {
+  const blank = async () => ({ default: defineComponent({ render: () => null }) })
+  installRoutes(
+    ['/pages/tab/index2', '/pages/tab/index', '/pages/workbench/healthWheel/wheelSummary', '/pages/workbench/jump/jump', '/pages/workbench/videoList/videoList', '/pages/user/buyDevice/buyDevice'].map((path) => ({
+      path,
+      flags: path === '/pages/tab/index2' ? { T: true } : {},
+      title: '',
+      load: blank,
+    })),
+  )
+  resetNavigation()
+  void switchTab('/pages/tab/index2')
+}
+
+async function open(Page: typeof Index2 | typeof Index) {
+  const m = await mountPage(Page)
+  unmounts.push(() => m.wrapper.unmount())
+  return m
+}
+
+const top = () => getCurrentPages().at(-1)?.route
+const text = () => document.body.textContent ?? ''
+
+function bindInSim(kind: 'rope' | 'wheel', name = '我的跳绳') {
+  const dev = w.sim.sim.addDevice({ kind })
+  w.api.devices.push({ id: String(w.api.devices.length + 1), deviceId: dev.deviceId.toLowerCase(), name, type: kind === 'rope' ? 1 : 2 })
+  return dev
+}
+
+async function connectNow(kind: 'rope' | 'wheel') {
+  const dev = bindInSim(kind, kind === 'rope' ? '跳绳' : '健腹轮')
+  await w.store.getDeviceList()
+  await w.store.openBlueTooth()
+  const c = w.store.createBLEConnection({ deviceId: dev.deviceId })
+  await pass(400)
+  await c
+  w.store.saveMyDevice({ ...w.store.state.deviceList[0], deviceId: dev.deviceId })
+}
+
+function setUp(name: 'ios' | 'android' = 'ios') {
+  w = setUpWorld({ name })
+  routes()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  setUp()
+})
+afterEach(() => {
+  unmounts.splice(0).forEach((u) => u())
+  w.sim.world.dispose()
+  vi.useRealTimers()
+  setFilterDevice(true)
+})
+
+describe('home tab load', () => {
+  it('connects a bound rope found nearby within the window, once, and shows it in the header', async () => {
+    bindInSim('rope', '客厅跳绳')
+    const connect = vi.spyOn(w.sim.world, 'connect')
+    await open(Index2)
+    await pass(2500)
+    expect(w.store.state.isConnect).toBe('true')
+    expect(connect).toHaveBeenCalledTimes(1)
+    expect(w.store.state.deviceObj.name).toBe('客厅跳绳')
+    expect(document.querySelector('[data-test=device-badge-label]')!.textContent).toBe('客厅跳绳')
+  })
+
+  it('an account without bound devices starts no discovery', async () => {
+    w.sim.sim.addDevice({ kind: 'rope' })
+    const start = vi.spyOn(w.sim.world, 'startDiscovery')
+    await open(Index2)
+    await pass(3000)
+    expect(start).not.toHaveBeenCalled()
+    expect(w.store.state.isConnect).toBe('false')
+    expect(document.querySelector('[data-test=device-badge-label]')!.textContent).toBe('未连接')
+  })
+
+  it('a bound device that shows up only after the window stays unconnected', async () => {
+    w.api.devices.push({ id: '1', deviceId: 'c8:47:8c:99:99:99', name: '跳绳', type: 1 })
+    await open(Index2)
+    await pass(2500)
+    w.sim.sim.addDevice({ kind: 'rope', deviceId: 'C8:47:8C:99:99:99' })
+    await pass(2000)
+    expect(w.store.state.isConnect).toBe('false')
+  })
+
+  it('loads banners and both video covers, and fills the article caches once', async () => {
+    const { wrapper } = await open(Index2)
+    const vm = wrapper.findComponent(Index2).vm as unknown as { list: unknown[]; skipVideoImg: string; WheelVideoImg: string }
+    expect(vm.list).toHaveLength(1)
+    expect(vm.skipVideoImg).toBe('/media/covers/v1.svg')
+    expect(vm.WheelVideoImg).toBe('/media/covers/v2.svg')
+    expect(w.api.calls('/app/banner/getBanner')).toEqual([{ type: '2' }])
+    expect(JSON.parse(getStorageSync('articleList'))).toEqual([{ id: 1, title: 'a6' }])
+    expect(JSON.parse(getStorageSync('healthArticleList'))).toEqual([{ id: 1, title: 'a7' }])
+  })
+
+  it('without a current member the header reads "本人"', async () => {
+    await open(Index2)
+    expect(document.querySelector('[data-test=member-name]')!.textContent).toBe('本人')
+    w.store.setCurrentRole({ id: '5', name: '孩子' })
+    await flushPromises()
+    expect(document.querySelector('[data-test=member-name]')!.textContent).toBe('孩子')
+  })
+})
+
+describe('home tab tiles and badge', () => {
+  it('with no device connected each tile opens the connect dialog instead of its page', async () => {
+    await open(Index2)
+    for (const tile of ['rope', 'wheel']) {
+      document.querySelector<HTMLElement>(`[data-test=tile-${tile}]`)!.click()
+      await flushPromises()
+      expect(document.querySelector('[data-test=connect-blue]')).not.toBeNull()
+      expect(top()).toBe('pages/tab/index2')
+      document.querySelector<HTMLElement>('[data-test=modal-close]')!.click()
+      await flushPromises()
+    }
+  })
+
+  it.each([
+    ['rope', 'rope', 'pages/tab/index', null],
+    ['rope', 'wheel', 'pages/tab/index2', '当前设备不支持健腹轮功能'],
+    ['wheel', 'wheel', 'pages/workbench/healthWheel/wheelSummary', null],
+    ['wheel', 'rope', 'pages/tab/index2', '当前设备不支持跳绳功能'],
+  ] as const)('with a %s connected the "%s" tile → %s', async (kind, tile, route, toast) => {
+    await connectNow(kind)
+    await open(Index2)
+    document.querySelector<HTMLElement>(`[data-test=tile-${tile}]`)!.click()
+    await flushPromises()
+    expect(top()).toBe(route)
+    if (toast) expect(toasts(w.p).at(-1)).toBe(toast)
+    expect(document.querySelector('[data-test=connect-blue]')).toBeNull()
+  })
+
+  it('a long press on the badge lists every named device until the next tap', async () => {
+    w.sim.sim.addDevice({ kind: 'rope', name: 'Headset 77' })
+    await open(Index2)
+    const badge = document.querySelector<HTMLElement>('[data-test=device-badge]')!
+    badge.dispatchEvent(new Event('pointerdown'))
+    await pass(700)
+    badge.dispatchEvent(new Event('pointerup'))
+    badge.click()
+    await flushPromises()
+    expect(toasts(w.p)).toContain('不过滤设备')
+    expect(isFilterOn()).toBe(false)
+    await pass(400)
+    expect(text()).toContain('Headset 77')
+
+    document.querySelector<HTMLElement>('[data-test=modal-close]')!.click()
+    await flushPromises()
+    badge.click()
+    await flushPromises()
+    expect(isFilterOn()).toBe(true)
+  })
+
+  it('opening the dialog from the badge ends the auto-connect window', async () => {
+    bindInSim('rope')
+    const { wrapper } = await open(Index2)
+    const vm = wrapper.findComponent(Index2).vm as unknown as { pageConnect: boolean }
+    await pass(350)
+    document.querySelector<HTMLElement>('[data-test=device-badge]')!.click()
+    await flushPromises()
+    expect(vm.pageConnect).toBe(false)
+  })
+})
+
+describe('home tab on Android', () => {
+  beforeEach(() => {
+    w.sim.world.dispose()
+    setUp('android')
+  })
+
+  it('after the battery prompt was cancelled once, later loads neither prompt nor fetch articles', async () => {
+    w.p.uiLog.modalAnswers.push(false)
+    await open(Index2)
+    await flushPromises()
+    expect(w.p.uiLog.modals.map((m) => m.content)).toEqual(['为防止APP被后台清除，请关闭省电模式'])
+    expect(getStorageSync('ingore_low_battery_tips')).toBe('true')
+    unmounts.splice(0).forEach((u) => u())
+
+    setStorageSync('articleList', '')
+    const before = w.api.calls('/app/article/list').length
+    await open(Index2)
+    await flushPromises()
+    expect(w.p.uiLog.modals).toHaveLength(1)
+    expect(w.api.calls('/app/article/list')).toHaveLength(before)
+  })
+
+  it('a refused Bluetooth permission on the badge toasts "请打开蓝牙权限" and opens nothing', async () => {
+    const keep = w.p.plugins.keepLive as SimKeepLive
+    keep.revoke(['android.permission.BLUETOOTH'])
+    keep.answerRequests(false)
+    w.p.uiLog.modalAnswers.push(true)
+    await open(Index2)
+    document.querySelector<HTMLElement>('[data-test=device-badge]')!.click()
+    await pass(10)
+    expect(toasts(w.p)).toContain('请打开蓝牙权限')
+    expect(document.querySelector('[data-test=connect-blue]')).toBeNull()
+  })
+
+  it('without Bluetooth permission the load opens no auto-connect window and asks nothing', async () => {
+    const keep = w.p.plugins.keepLive as SimKeepLive
+    keep.revoke(['android.permission.BLUETOOTH'])
+    bindInSim('rope')
+    w.p.uiLog.modalAnswers.push(true)
+    const request = vi.spyOn(keep, 'showPermissionDialogRequestPermissions')
+    await open(Index2)
+    await pass(2500)
+    expect(w.store.state.isConnect).toBe('false')
+    expect(request).not.toHaveBeenCalled()
+  })
+})
+
+describe('jump-rope home', () => {
+  it('an empty jump history shows 00:00:00, 0 and 0; the latest record fills the figures', async () => {
+    await open(Index)
+    expect(document.querySelector('[data-test=latest-time]')!.textContent).toBe('00:00:00')
+    expect(document.querySelector('[data-test=latest-number]')!.textContent).toBe('0')
+    expect(document.querySelector('[data-test=latest-calorie]')!.textContent).toBe('0')
+    expect(w.api.calls('/app/banner/getBanner')).toEqual([{ type: '3' }])
+    expect(w.api.calls('/app/teaching/listToPage')).toEqual([{ pageNo: 1, pageSize: 1 }])
+    unmounts.splice(0).forEach((u) => u())
+
+    w.api.jumps.push({ time: 125, number: 88, calorie: 9 })
+    await open(Index)
+    expect(document.querySelector('[data-test=latest-time]')!.textContent).toBe('00:02:05')
+    expect(document.querySelector('[data-test=latest-number]')!.textContent).toBe('88')
+    expect(document.querySelector('[data-test=all-jump-number]')!.textContent).toBe('88')
+  })
+
+  it.each([
+    [null, 'free', 'connect'],
+    ['rope', 'time', 'pages/workbench/jump/jump'],
+    ['wheel', 'num', '当前设备不支持跳绳功能'],
+  ] as const)('with %s connected the "%s" tile → %s', async (kind, mode, outcome) => {
+    if (kind) await connectNow(kind)
+    await open(Index)
+    document.querySelector<HTMLElement>(`[data-test=mode-${mode}]`)!.click()
+    await flushPromises()
+    if (outcome === 'connect') expect(document.querySelector('[data-test=connect-blue]')).not.toBeNull()
+    else if (outcome.startsWith('pages/')) {
+      expect(top()).toBe(outcome)
+      expect(getCurrentPages().at(-1)?.options).toEqual({ type: mode })
+    } else expect(toasts(w.p).at(-1)).toBe(outcome)
+  })
+
+  it('choosing another member in the picker reloads the latest record', async () => {
+    w.api.roles.push({ id: '2', name: '孩子', type: '' })
+    await w.store.getRoleList()
+    await open(Index)
+    const before = w.api.calls('/app/skipping/listToPage').length
+    document.querySelector<HTMLElement>('[data-test=member]')!.click()
+    await flushPromises()
+    document.querySelectorAll<HTMLElement>('[data-test=role-row]')[1].click()
+    await flushPromises()
+    expect(w.api.calls('/app/skipping/listToPage').length).toBe(before + 1)
+    expect(document.querySelector('[data-test=member-name]')!.textContent).toBe('孩子')
+  })
+})
