@@ -148,6 +148,22 @@ describe('values and uploads', () => {
     expect(x.server.rows.filter((row) => String(row.path).endsWith('/submit'))).toHaveLength(1)
     expect(readOutbox()).toEqual([])
   })
+  it('a start between "结束" and "确认" carries the ended values and stores the count left', async () => {
+    const x = await started({ query: { type: 'num' } })
+    await x.wait(5000)
+    x.dev.jump(40)
+    await x.click('pause')
+    await x.wait(200)
+    await x.click('end')
+    await x.wait(500)
+    expect(submitted(x)).toEqual([expect.objectContaining({ number: 40, time: 5, type: 2 })])
+    expect(x.w.f).toMatchObject({ state: 'start', num: 60, time: 5 })
+    x.w.f.showSuccessModal = false
+    await x.click('start')
+    await x.wait(200)
+    expect(x.written().at(-1)).toBe('aa323c000500')
+    expect(x.p.storage.get('jumpNum')).toBe('60')
+  })
 })
 
 describe('pause, resume and the device', () => {
@@ -332,6 +348,13 @@ describe('competitions', () => {
     expect(document.querySelector('[data-test="history"]')).toBeNull()
     await x.click('result-confirm')
     expect(navLog.left).toBe(1)
+  })
+
+  it('a free attempt starts from no jumps', async () => {
+    const x = await open(game({ type: 1 }))
+    await x.wait(200)
+    expect(x.written()).toEqual(['aa330000'])
+    expect(x.w.f).toMatchObject({ jumpType: 'free', num: 0, state: 'on' })
   })
 
   it('cannot be paused, and the chooser stays shut', async () => {

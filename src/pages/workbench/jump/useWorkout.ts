@@ -681,7 +681,7 @@ export function useWorkout(o: { setTime?: Ref<{ show(): void } | null | undefine
     else void enableNotify()
     if (isAndroid()) void platform.system.acquireWakeLock()
     void platform.system.setKeepScreenOn(true)
-    void platform.system.getSystemInfo().then((i) => (f.notch = i.safeAreaTop > 20), () => undefined)
+    void platform.system.getSystemInfo().then((i) => (f.notch = i.safeAreaTop > 0), () => undefined)
 
     stops.push(watch(() => s.isConnect, (v) => onLinkChange(v)))
     stops.push(watch(() => s.characterData2, (v) => v && v.length && onHandleBlenotifyChange(v)))
