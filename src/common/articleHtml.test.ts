@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RichText from '@/components/RichText.vue'
-import { capStyleWidths, cleanArticleHtml, dropSelfClosingBreaks, fitMedia, MEDIA_STYLE, repairParagraphs, stripMediaSize } from './articleHtml'
+import { capStyleWidths, cleanArticleHtml, dropSelfClosingBreaks, fitMedia, interceptLink, MEDIA_STYLE, repairParagraphs, stripMediaSize } from './articleHtml'
 
 // A body as the content editor writes it: a picture 600 px wide, a video with a size, a wide table,
 // self-closing breaks and the editor's broken paragraph tags.
@@ -57,5 +57,25 @@ describe('article body cleaning', () => {
     expect(img.style.maxWidth).toBe('100%')
     expect(img.style.width).toBe('')
     expect(img.style.height).toBe('auto')
+  })
+})
+
+describe('links inside server HTML', () => {
+  it.each([
+    ['https://shop.example/goods?goods_id=1', 'https://shop.example/goods?goods_id=1'],
+    ['javascript:alert(1)', ''],
+    ['/pages/login/login', ''],
+  ])('a tap on %s opens %s and never navigates the app', (href, opened) => {
+    const host = document.createElement('div')
+    host.innerHTML = `<p><a href="${href}"><span>去购买</span></a></p>`
+    const open = vi.fn()
+    let prevented = false
+    host.addEventListener('click', (e) => {
+      interceptLink(e, open)
+      prevented = e.defaultPrevented
+    })
+    host.querySelector('span')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    expect(prevented).toBe(true)
+    expect(open.mock.calls.map((c) => c[0])).toEqual(opened ? [opened] : [])
   })
 })

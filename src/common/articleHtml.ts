@@ -50,3 +50,17 @@ export function cleanArticleHtml(html?: string | null): string {
   s = repairParagraphs(s)
   return s
 }
+
+/**
+ * A tap on a link inside server HTML never navigates the app itself: http(s) links are handed to
+ * `open`, any other address is ignored. Returns the opened address, or '' when nothing was opened.
+ */
+export function interceptLink(e: Event, open: (url: string) => void): string {
+  const a = (e.target as Element | null)?.closest?.('a')
+  if (!a) return ''
+  e.preventDefault()
+  const href = (a.getAttribute('href') ?? '').trim()
+  if (!/^https?:\/\//i.test(href)) return ''
+  open(href)
+  return href
+}
