@@ -6,6 +6,7 @@ import { createVantUi } from './ui'
 import { createWebSystem } from './system'
 import { createWebAudio } from './audio'
 import { createWebMedia } from './media'
+import { withCrop } from './mediaCrop'
 import { createUnavailableAuth } from './auth'
 import { createSimJPush } from './plugins/jpush'
 import { createSimKeepLive } from './plugins/keepLive'
@@ -57,7 +58,7 @@ export async function createBrowserPlatform(o: { name: PlatformName; demo: boole
     ui: createVantUi(),
     system: createWebSystem(o.name),
     audio: createWebAudio(),
-    media: createWebMedia(),
+    media: withCrop(createWebMedia()),
     auth: createUnavailableAuth(),
     plugins: { jpush: createSimJPush(), keepLive: createSimKeepLive(), ota: createNoOta() },
     bus: createEventBus(),

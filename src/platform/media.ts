@@ -1,6 +1,6 @@
 import type { MediaService } from './types'
 
-/** Picks a picture with a file input. Cropping is layered on top by the picture-cropper screen. */
+/** Picks a picture with a file input. Cropping is layered on top by mediaCrop.ts. */
 export function createWebMedia(): MediaService {
   return {
     chooseImage({ sourceType }) {
@@ -9,6 +9,8 @@ export function createWebMedia(): MediaService {
         input.type = 'file'
         input.accept = 'image/*'
         if (sourceType === 'camera') input.setAttribute('capture', 'environment')
+        // Closing the file dialog without a choice settles the pick as cancelled.
+        input.addEventListener('cancel', () => reject(new Error('cancel')))
         input.onchange = () => {
           const f = input.files?.[0]
           if (!f) return reject(new Error('cancel'))
