@@ -1,0 +1,93 @@
+// What every competition screen shows the same way: pictures, dates, status badges, routes.
+
+import { formatDisplayDate } from '@/common/format'
+
+export type GameStatus = '0' | '1' | '2'
+
+export interface UserBrief {
+  id?: string | number
+  nickName?: string
+  photo?: string
+}
+
+/** A competition as the lists and the detail read it. */
+export interface GameRecord {
+  id?: string | number
+  title?: string
+  url?: string
+  type?: string | number
+  skippingtype?: string | number
+  number?: number | string
+  time?: number | string
+  startTime?: string
+  endTime?: string
+  status?: string | number
+  user?: UserBrief
+  peopleNumber?: number | string
+  gameRecordList?: ResultRecord[]
+  [k: string]: unknown
+}
+
+/** One participant's result in one competition. */
+export interface ResultRecord {
+  id?: string | number
+  user?: UserBrief
+  status?: string | number
+  number?: number | string
+  time?: number | string
+  calorie?: number | string
+  [k: string]: unknown
+}
+
+export const ROUTES = {
+  detail: (g: GameRecord) => '/pages/games/gamesDetail/gamesDetail?info=' + encodeURIComponent(JSON.stringify(g)),
+  allList: (status: '' | '0' | '2') => '/pages/games/gameAllList/gameAllList?status=' + status,
+  myList: '/pages/games/myGameList/myGameList',
+  addGame: '/pages/games/addGame/addGame',
+  ranking: '/pages/games/gameRanking/gameRanking',
+  chooseFriends: '/pages/user/friend/chooseFriends/chooseFriends',
+  workout: (gameInfo: object) => '/pages/workbench/jump/jump?gameInfo=' + encodeURIComponent(JSON.stringify(gameInfo)),
+} as const
+
+/** A picture address from the server: as-is when absolute, else under the image server. */
+export function pictureUrl(imageHttp: string, path: unknown): string {
+  const p = typeof path === 'string' ? path.trim() : ''
+  if (!p) return ''
+  if (/^(https?:|blob:|data:)/i.test(p)) return p
+  return imageHttp.replace(/\/+$/, '') + (p.startsWith('/') ? p : '/' + p)
+}
+
+/** "活动时间" / "比赛时间" text: both ends by the date display rule, joined by "-". */
+export function timeSpan(g: Pick<GameRecord, 'startTime' | 'endTime'>): string {
+  return `${formatDisplayDate(g.startTime ?? '')}-${formatDisplayDate(g.endTime ?? '')}`
+}
+
+/** Which badge picture a status shows; none for a status the app does not know. */
+export function statusBadge(status: unknown): 'btn-game_detail1' | 'btn-game_detail2' | 'btn-game_detail3' | null {
+  switch (String(status ?? '')) {
+    case '0':
+      return 'btn-game_detail2'
+    case '1':
+      return 'btn-game_detail1'
+    case '2':
+      return 'btn-game_detail3'
+    default:
+      return null
+  }
+}
+
+export const STATUS_WORDS: Record<string, string> = { '0': '未开始', '1': '进行中', '2': '已结束' }
+
+/** Title of the all-competitions screen by its status filter. */
+export function allListTitle(status: string): string {
+  if (status === '0') return '近期赛事'
+  if (status === '2') return '历史赛事'
+  return '赛事'
+}
+
+/** A number from the server, or `d` when it is missing or not a number. */
+export function toNumber(v: unknown, d = 0): number {
+  if (v === undefined || v === null || v === '') return d
+  const n = Number(v)
+  return Number.isFinite(n) ? n : d
+}
