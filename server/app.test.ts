@@ -180,6 +180,9 @@ describe('static files', () => {
       expect((await app.inject('/uploads/none.png')).statusCode).toBe(404)
       expect((await app.inject('/uploads/..%2f..%2f..%2fetc%2fpasswd')).body).not.toContain('root:')
       expect((await app.inject('/media/../../../../etc/passwd')).body).not.toContain('root:')
+      const bg = await app.inject('/skipping/images/jump_bg3.png')
+      expect([bg.statusCode, bg.headers['content-type']]).toEqual([200, 'image/png'])
+      expect((await app.inject('/skipping/images/none.png')).statusCode).toBe(404)
     } finally {
       rmSync(dist, { recursive: true, force: true })
     }

@@ -111,6 +111,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   // Pictures that belong to the server (seed banners, covers, backgrounds, prompts) and user uploads.
   await app.register(fastifyStatic, { root: MEDIA_DIR, prefix: '/media/', decorateReply: false, index: false })
   await app.register(fastifyStatic, { root: opts.uploadDir, prefix: '/uploads/', decorateReply: false, index: false })
+  // Workout backgrounds live at the address the app has always asked the API server for.
+  await app.register(fastifyStatic, { root: join(MEDIA_DIR, 'backgrounds'), prefix: '/skipping/images/', decorateReply: false, index: false })
   const hasDist = existsSync(join(opts.distDir, 'index.html'))
   if (hasDist) {
     await app.register(fastifyStatic, { root: opts.distDir, prefix: '/', wildcard: false, index: 'index.html' })
@@ -119,7 +121,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
     const api = path.startsWith(`${API}/`) || path.startsWith('/dev/')
-    const file = path.startsWith('/media/') || path.startsWith('/uploads/')
+    const file = path.startsWith('/media/') || path.startsWith('/uploads/') || path.startsWith('/skipping/images/')
     if (!api && !file && req.method === 'GET' && hasDist) {
       // SPA: client-side routes all load the app.
       return reply.type('text/html; charset=utf-8').sendFile('index.html', opts.distDir)

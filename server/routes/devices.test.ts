@@ -18,19 +18,19 @@ const add = (who: TestUser, deviceid: string, name = '跳绳', type: number | st
 const list = async (who = u) => (await call(app, 'GET', 'app/deviceRelation/list', {}, who)).body.data as Record<string, unknown>[]
 
 describe('binding', () => {
-  it('binds with a lower-case id and updates the same binding on a repeat', async () => {
+  it('binds with the id as the phone reports it and updates the same binding on a repeat', async () => {
     expect((await add(u, 'AA:BB:CC:DD:EE:FF')).body.success).toBe(true)
     const [first] = await list()
-    expect(first).toMatchObject({ id: expect.any(String), deviceId: 'aa:bb:cc:dd:ee:ff', name: '跳绳', type: 1 })
-    await add(u, 'aa:bb:cc:dd:ee:ff', '我的健腹轮', 2)
+    expect(first).toMatchObject({ id: expect.any(String), deviceId: 'AA:BB:CC:DD:EE:FF', name: '跳绳', type: 1 })
+    await add(u, 'AA:BB:CC:DD:EE:FF', '我的健腹轮', 2)
     expect(await list()).toEqual([expect.objectContaining({ id: first.id, name: '我的健腹轮', type: 2 })])
   })
 
   it('refuses a device bound to another account, in the check and in the binding', async () => {
     await add(other, 'AA:BB:CC:DD:EE:FF')
-    const check = await call(app, 'GET', 'app/deviceRelation/queryDeviceStatus', { deviceId: 'aa:bb:cc:dd:ee:ff' }, u)
+    const check = await call(app, 'GET', 'app/deviceRelation/queryDeviceStatus', { deviceId: 'AA:BB:CC:DD:EE:FF' }, u)
     expect(check.body).toMatchObject({ success: false, msg: '该设备已被其他账号绑定' })
-    expect((await add(u, 'aa:bb:cc:dd:ee:ff')).body).toMatchObject({ success: false, msg: '该设备已被其他账号绑定' })
+    expect((await add(u, 'AA:BB:CC:DD:EE:FF')).body).toMatchObject({ success: false, msg: '该设备已被其他账号绑定' })
     expect(await list()).toEqual([])
     // The owner itself may bind it again.
     expect((await call(app, 'GET', 'app/deviceRelation/queryDeviceStatus', { deviceId: 'AA:BB:CC:DD:EE:FF' }, other)).body.success).toBe(true)

@@ -29,11 +29,11 @@ export interface DeviceRow {
 
 export const BOUND_ELSEWHERE = '该设备已被其他账号绑定'
 
-/** Bluetooth ids: MAC addresses (Android), UUIDs (iOS), base64 ids (Web Bluetooth); kept lower-case. */
+/** Bluetooth ids: MAC addresses (Android), UUIDs (iOS), base64 ids (Web Bluetooth, case-sensitive); kept as given. */
 function bluetoothId(v: unknown): string {
   const s = text(v, { label: '设备编号', min: 1, max: 64 })
   if (!/^[A-Za-z0-9:+/=_.-]+$/.test(s)) throw new BadInput('设备编号格式不正确')
-  return s.toLowerCase()
+  return s
 }
 
 export function deviceRecord(d: DeviceRow) {
