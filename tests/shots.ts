@@ -4,7 +4,7 @@ import { execSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { routes } from '../src/pages'
 import { startServer, registerAccount, completeProfile } from './e2e/harness/server'
-import { closeBrowser, openApp } from './e2e/harness/browser'
+import { closeBrowser, openApp, waitForRoute } from './e2e/harness/browser'
 
 if (!existsSync('dist/index.html')) execSync('npx vite build', { stdio: 'inherit' })
 const out = 'artifacts/shots'
@@ -26,8 +26,8 @@ const name = (path: string) => path.replace(/^\/pages\//, '').replace(/\//g, '_'
 const creds = await registerAccount(server, '13700000001')
 await completeProfile(server, creds.token, '小明')
 const { page } = await openApp(server.url, { token: creds.token, refreshToken: creds.refreshToken })
-await page.waitForFunction(() => (window as { tiqoraApp?: unknown }).tiqoraApp)
-await settle(1500)
+await waitForRoute(page, 'pages/tab/index2')
+await settle(1000)
 
 const sampleQuery: Record<string, string> = {
   '/pages/workbench/jump/jump': '?type=free',
