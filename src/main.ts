@@ -45,9 +45,14 @@ async function pickCentral(demo: boolean): Promise<{ ble: BleCentral; overrides?
 }
 
 async function start() {
-  const demo = isDemo()
-  const name = demo ? detectPlatformName() : 'web'
-  const { ble, overrides } = await pickCentral(demo)
+  // The native shell announces itself before any script runs; browsers never load the shell's code.
+  const inShell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true
+  const native = inShell ? await import('@/platform/native') : null
+  const demo = !inShell && isDemo()
+  const name = native ? native.nativePlatformName() : demo ? detectPlatformName() : 'web'
+  const picked = await pickCentral(demo)
+  const ble = picked.ble
+  const overrides = native ? { ...picked.overrides, ...(await native.nativeOverrides()) } : picked.overrides
   // Demo mode: the sign-in providers and the one-tap service answer through a sheet.
   const simAuth = demo ? { auth: (await import('./platform/auth.sim')).createSimulatedAuth() } : {}
   const p = setPlatform(await createBrowserPlatform({ name, demo, ble, overrides: { ...simAuth, ...overrides } }))
