@@ -125,7 +125,7 @@ export function createSheetAsk(): SimAuthAsk {
               { name: '登录失败', color: '#f5483b' },
             ],
             cancelText: '取消',
-            closeOnClickAction: true,
+            // Closed by hand on select: with closeOnClickAction the sheet reports closing before the select.
             'onUpdate:show': (v: boolean) => {
               if (!v) done('cancel', close)
             },
@@ -220,7 +220,7 @@ export function createSheetAsk(): SimAuthAsk {
             title: '模拟微信手机号授权',
             actions: [{ name: `允许使用 ${phone}` }],
             cancelText: '拒绝',
-            closeOnClickAction: true,
+            // Closed by hand on select: with closeOnClickAction the sheet reports closing before the select.
             'onUpdate:show': (v: boolean) => {
               if (!v) done(null, close)
             },

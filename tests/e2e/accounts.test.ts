@@ -61,6 +61,8 @@ const signedInPhone = (page: Page) =>
 async function openLogin() {
   const { page, context } = await openApp(server.url, { agreed: true })
   await waitForRoute(page, 'pages/login/login')
+  // Start-up registers for push without an account; let its refused request settle before typing.
+  await page.waitForLoadState('networkidle')
   return { page, context }
 }
 
@@ -202,6 +204,31 @@ describe('accounts', () => {
 
     await page.reload()
     await waitForRoute(page, 'pages/login/login')
+    await context.close()
+  })
+
+  it('demo mode: a new WeChat user binds the handset phone in one tap; leaving the binding signs out', async () => {
+    const { page, context } = await openApp(server.url, { agreed: true, query: 'demo=1' })
+    await waitForRoute(page, 'pages/login/login')
+    await page.waitForLoadState('networkidle')
+    await on(page, 'agree').click()
+    const wechat = async () => {
+      await on(page, 'wx').click()
+      await page.locator('.van-action-sheet__item', { hasText: '新的微信用户' }).click()
+      await waitForRoute(page, 'pages/login/BindPhoneNumber')
+    }
+    await wechat()
+    await on(page, 'back').click()
+    await waitForRoute(page, 'pages/login/login')
+    expect(await signedInPhone(page)).toBe('')
+
+    await on(page, 'agree').click()
+    await wechat()
+    await on(page, 'one-tap').click()
+    await page.locator('[data-test=sim-phone] input').fill('13700000010')
+    await page.locator('[data-test=sim-one-tap]').click()
+    await waitForRoute(page, 'pages/setting/setSex/setSex')
+    expect(await signedInPhone(page)).toBe('13700000010')
     await context.close()
   })
 })
