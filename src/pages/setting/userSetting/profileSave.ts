@@ -1,0 +1,44 @@
+// What the profile editors share: saving fields behind the loading mask, the remembered-account entry,
+// the back control of the completion chain and picture addresses.
+import { platform } from '@/platform'
+import { getCurrentPages } from '@/platform/navigation'
+import type { AppStore } from '@/store'
+import type { RememberedAccount } from '@/store/state'
+import headPic from '@/static/image/setting/head.svg'
+
+export type ProfileFields = Partial<Record<'nickName' | 'gender' | 'age' | 'height' | 'weight' | 'areaId' | 'photo' | 'voiceStatus', string | number>>
+
+/**
+ * Sends the changed fields. Resolves once the server saved them; a refusal has shown the server's
+ * message (the Vant toast takes the loading mask's place) and leaves the promise pending, so the screen stays.
+ */
+export async function saveProfile(store: AppStore, fields: ProfileFields): Promise<void> {
+  platform.ui.showLoading({ title: '保存中' })
+  await store.editUserInfo(fields)
+  platform.ui.hideLoading()
+}
+
+/** Updates the account's remembered entry, when it has one, so the account switcher shows the new values. */
+export async function updateRemembered(store: AppStore, patch: Partial<Pick<RememberedAccount, 'nickName' | 'photo'>>): Promise<void> {
+  const phone = String(store.state.userInfo?.phone ?? '')
+  if (!phone) return
+  const entry = await store.getUserInfoByPhone(phone)
+  if (!entry) return
+  await store.saveUserList({ ...entry, ...patch }).catch(() => undefined)
+}
+
+/** The completion chain replaced the login screen, so there may be nothing to go back to. */
+export const canGoBack = (): boolean => getCurrentPages().length > 1
+
+/** Editors run in edit mode with `type=edit`, else in the completion chain. */
+export const modeOf = (query: Record<string, string>): 'edit' | 'add' => (query.type === 'edit' ? 'edit' : 'add')
+
+export const DEFAULT_HEAD = headPic
+
+export function photoSrc(photo: unknown, imageHttp: string): string {
+  const p = String(photo ?? '')
+  if (!p) return DEFAULT_HEAD
+  return /^(https?:|blob:|data:)/i.test(p) ? p : imageHttp + p
+}
+
+export const toast = (title: string) => platform.ui.showToast({ title, icon: 'none' })
