@@ -1,0 +1,48 @@
+import { beforeEach, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { mountPage } from '../../../../../tests/helpers/mountPage'
+import { getCurrentPages, installRoutes, navigateTo, resetNavigation, switchTab } from '@/platform/navigation'
+import { routes } from '@/pages'
+import { installFakeApi, type FakeApi } from '@/pages/games/testApi'
+import ChooseFriends from './chooseFriends.vue'
+
+let api: FakeApi
+beforeEach(async () => {
+  api = installFakeApi()
+  setActivePinia(createPinia())
+  installRoutes(routes)
+  resetNavigation()
+  await switchTab('/pages/tab/gamesList')
+  await navigateTo('/pages/games/addGame/addGame')
+  await navigateTo('/pages/user/friend/chooseFriends/chooseFriends')
+  api.on('/group/list', () => ({
+    success: true,
+    data: [
+      { id: 'g1', name: '运动搭子', skGroupUserList: [{ id: 'm1', user: { id: '7', nickName: '小鹿' } }, { id: 'm2', user: { id: '8', nickName: '阿健' } }] },
+      { id: 'g2', name: '公司', skGroupUserList: [{ id: 'm3', user: { id: '7', nickName: '小鹿' } }] },
+    ],
+  }))
+})
+
+it('hands back every ticked member group by group and goes back to the form', async () => {
+  const { wrapper } = await mountPage(ChooseFriends)
+  const got: unknown[] = []
+  api.p.bus.on('handleFun', (p) => got.push(p))
+  const groups = wrapper.findAll('[data-test=group]')
+  await groups[0].find('[data-test=group-row]').trigger('click')
+  expect(groups[0].findAll('[data-test=member]')).toHaveLength(2)
+  await groups[1].find('[data-test=group-tick]').trigger('click')
+  await groups[0].findAll('[data-test=member]')[0].trigger('click')
+  await wrapper.find('[data-test=confirm]').trigger('click')
+  await flushPromises()
+  expect(got).toEqual([{ userList: [{ id: '7', nickName: '小鹿' }, { id: '7', nickName: '小鹿' }] }])
+  expect(getCurrentPages().at(-1)!.route).toBe('pages/games/addGame/addGame')
+})
+
+it('a refused group list shows the server message and leaves the picker empty', async () => {
+  api.on('/group/list', () => ({ success: false, msg: '登录已过期' }))
+  const { wrapper } = await mountPage(ChooseFriends)
+  expect(api.p.uiLog.toasts.map((t) => t.title)).toEqual(['登录已过期'])
+  expect(wrapper.findAll('[data-test=group]')).toHaveLength(0)
+})
