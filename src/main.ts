@@ -53,8 +53,12 @@ async function start() {
   const picked = await pickCentral(demo)
   const ble = picked.ble
   const overrides = native ? { ...picked.overrides, ...(await native.nativeOverrides()) } : picked.overrides
-  // Demo mode: the sign-in providers and the one-tap service answer through a sheet.
-  const simAuth = demo ? { auth: (await import('./platform/auth.sim')).createSimulatedAuth() } : {}
+  // Sign-in providers: demo mode answers through a sheet, a phone through the native plugins.
+  const simAuth = demo
+    ? { auth: (await import('./platform/auth.sim')).createSimulatedAuth() }
+    : native
+      ? { auth: (await import('./platform/auth.native')).createNativeAuth() }
+      : {}
   const p = setPlatform(await createBrowserPlatform({ name, demo, ble, overrides: { ...simAuth, ...overrides } }))
   // Browser journeys plant credentials before start; only honoured in demo mode.
   const seed = (window as { __TIQORA_SEED__?: { token?: string; refreshToken?: string } }).__TIQORA_SEED__
