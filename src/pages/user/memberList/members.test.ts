@@ -135,8 +135,9 @@ describe('member editor', () => {
     await flushPromises()
     expect(toasts(w.p)).toEqual(['请输入性别'])
 
-    w.p.uiLog.sheetAnswers.push(1)
     $('[data-test=gender]')!.click()
+    await flushPromises()
+    ;[...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((b) => b.textContent === '女')!.click()
     await flushPromises()
     expect($('[data-test=gender]')!.textContent).toContain('女')
     type('[data-test=age]', '6')
