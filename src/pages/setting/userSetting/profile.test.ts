@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { mountPage } from '../../../../tests/helpers/mountPage'
@@ -254,7 +254,7 @@ describe('avatar screen', () => {
     ['album', '相册', 'android.permission.READ_EXTERNAL_STORAGE'],
     ['camera', '拍照', 'android.permission.CAMERA'],
   ] as const)('on Android without the %s permission it asks first; refused, nothing happens; granted, it picks', async (source, fn, perm) => {
-    const store = await setup({ name: 'android', stack: ['/pages/setting/userHeadImage/userHeadImage'] })
+    await setup({ name: 'android', stack: ['/pages/setting/userHeadImage/userHeadImage'] })
     const keep = api.p.plugins.keepLive as SimKeepLive
     keep.revoke([perm])
     keep.answerRequests(false)
