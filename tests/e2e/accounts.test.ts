@@ -231,4 +231,21 @@ describe('accounts', () => {
     expect(await signedInPhone(page)).toBe('13700000010')
     await context.close()
   })
+
+  it('shows both agreement texts cleaned of pasted styles, comments and stray words', async () => {
+    const { page, context } = await openLogin()
+    for (const [link, title] of [['privacy', '隐私政策'], ['licence', '许可协议']]) {
+      await on(page, link).click()
+      await waitForRoute(page, 'pages/login/privacyPolicy/privacyPolicy')
+      const text = on(page, 'policy-text')
+      await text.waitFor()
+      expect(await page.locator('.cu-bar:visible').innerText()).toContain(title)
+      expect(await text.evaluate((el) => el.querySelectorAll('[style], script, xml').length)).toBe(0)
+      expect(await text.evaluate((el) => el.innerHTML)).not.toMatch(/undefined|<!--/i)
+      expect((await text.innerText()).length).toBeGreaterThan(100)
+      await on(page, 'back').click()
+      await waitForRoute(page, 'pages/login/login')
+    }
+    await context.close()
+  })
 })
