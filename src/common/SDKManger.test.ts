@@ -12,17 +12,22 @@ import type { SimKeepLive } from '@/platform/plugins/keepLive'
 import { getCurrentPages, installRoutes, resetNavigation } from '@/platform/navigation'
 
 let p: TestPlatform
+let sentPaths: string[] = []
 const blank = async () => ({ default: defineComponent({}) })
 
 function setup(name: 'android' | 'ios' | 'web') {
   p = installTestPlatform({
     name,
     http: {
-      request: async () => ({ statusCode: 200, data: { success: true } }),
+      request: async (r) => {
+        sentPaths.push(r.url.replace(/^.*\/jeeplus-vue/, ''))
+        return { statusCode: 200, data: { success: true } }
+      },
       upload: async () => ({ statusCode: 200, data: '' }),
       download: async () => ({ statusCode: 200, tempFilePath: '' }),
     },
   })
+  sentPaths = []
   setActivePinia(createPinia())
   installRoutes([{ path: '/pages/games/gamesDetail/gamesDetail', flags: {}, title: '', load: blank }])
   resetNavigation()
@@ -52,6 +57,18 @@ describe('initSDK', () => {
     expect((p.plugins.keepLive as SimKeepLive).calls.map((c) => c.name)).toEqual(calls)
     expect(store.state.jpushRegistrationId).toMatch(/^web-/)
   })
+})
+
+it('registers the push id with the server only for a signed-in account', async () => {
+  setup('web')
+  setHasAgreed(true)
+  SDKManger.initSDK(useStore())
+  await vi.advanceTimersByTimeAsync(150)
+  expect(sentPaths).toEqual([])
+  p.secure.set('token', 't')
+  SDKManger.initSDK(useStore())
+  await vi.advanceTimersByTimeAsync(150)
+  expect(sentPaths).toEqual(['/app/sys/user/savaRegistrationID'])
 })
 
 describe('opened notification', () => {

@@ -1,8 +1,8 @@
 import { platform } from '@/platform'
 import type { AppStore } from '@/store'
-import { getHasAgreed } from './storage'
+import { getHasAgreed, getStorageSync } from './storage'
 import { barMetrics } from './metrics'
-import { handleNotification } from './pushHandler'
+import { listenForNotifications } from './pushHandler'
 
 /** Starts push, keep-alive and the title-bar metrics, once the privacy terms were agreed to. */
 export class SDKManger {
@@ -19,10 +19,11 @@ export class SDKManger {
       jpush.initJPushService()
       jpush.setLoggerEnable(true)
       jpush.addConnectEventListener((r) => platform.bus.emit('connectStatusChange', r?.connectEnable))
-      jpush.addNotificationListener((e) => handleNotification(store, e))
+      listenForNotifications(store)
       jpush.getRegistrationID((r) => {
         store.saveJpushRegistrationId(r.registerID)
-        store.savaRegistrationID({ registrationId: r.registerID })
+        // Signed out there is nobody to register for (and the request would only bounce); sign-in sends it.
+        if (getStorageSync('token')) store.savaRegistrationID({ registrationId: r.registerID })
       })
     }, 100)
     platform.system.closeSplashscreen()

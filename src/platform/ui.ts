@@ -1,5 +1,5 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeToast, showConfirmDialog, showDialog, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { ActionSheet, allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import type { UiService } from './types'
 
 function actionSheet(items: string[]): Promise<{ tapIndex: number }> {
@@ -22,7 +22,8 @@ function actionSheet(items: string[]): Promise<{ tapIndex: number }> {
           'onUpdate:show': (v: boolean) => { if (!v) done(() => reject(new Error('cancel'))) },
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
-          closeOnClickAction: true,
+          // The sheet closes itself after reporting the choice; closing first would report a cancel.
+          closeOnClickAction: false,
           onSelect: (_a: unknown, index: number) => done(() => resolve({ tapIndex: index })),
           onCancel: () => done(() => reject(new Error('cancel'))),
         }),
@@ -31,13 +32,22 @@ function actionSheet(items: string[]): Promise<{ tapIndex: number }> {
   })
 }
 
+type ToastHandle = { close(): void } | null
+
 export function createVantUi(): UiService {
+  // Separate instances, so hiding the loading indicator never takes a message toast with it.
+  allowMultipleToast()
+  let message: ToastHandle = null
+  let loading: ToastHandle = null
   return {
     showToast({ title, icon = 'none', duration = 1500 }) {
-      if (icon === 'success') showSuccessToast({ message: title, duration })
-      else showToast({ message: title, duration, wordBreak: 'break-word' })
+      message?.close()
+      message = icon === 'success' ? showSuccessToast({ message: title, duration }) : showToast({ message: title, duration, wordBreak: 'break-word' })
     },
-    hideToast: () => closeToast(),
+    hideToast: () => {
+      message?.close()
+      message = null
+    },
     async showModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       const opts = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#3cc51f' }
       try {
@@ -49,9 +59,13 @@ export function createVantUi(): UiService {
       }
     },
     showLoading({ title = '加载中' } = {}) {
-      showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+      loading?.close()
+      loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
     },
-    hideLoading: () => closeToast(),
+    hideLoading: () => {
+      loading?.close()
+      loading = null
+    },
     showActionSheet: ({ itemList }) => actionSheet(itemList),
   }
 }

@@ -1,8 +1,7 @@
 // What every successful sign-in runs: load the account, register for push, pick the current member, route.
 import { platform } from '@/platform'
 import { redirectTo, reLaunch, switchTab } from '@/platform/navigation'
-import type { JPushPlugin } from '@/platform/types'
-import { handleNotification } from '@/common/pushHandler'
+import { listenForNotifications } from '@/common/pushHandler'
 import { getStorageSync, setStorageSync } from '@/common/storage'
 import type { AppStore } from '@/store'
 import type { RememberedAccount, Role, UserInfo } from '@/store/state'
@@ -63,18 +62,8 @@ type Store = Pick<
   | 'clearUserList'
 >
 
-const listening = new WeakSet<JPushPlugin>()
 
-/**
- * Opened notifications are handled as at start-up. One listener per push plugin: signing in again in the
- * same process must not open a competition twice for one tap.
- */
-export function listenForNotifications(store: Pick<AppStore, 'readMessage'>): void {
-  const jpush = platform.plugins.jpush
-  if (listening.has(jpush)) return
-  listening.add(jpush)
-  jpush.addNotificationListener((e) => handleNotification(store, e))
-}
+export { listenForNotifications }
 
 function registerPush(store: Store) {
   platform.plugins.jpush.getRegistrationID((r) => {

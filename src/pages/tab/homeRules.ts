@@ -61,13 +61,7 @@ export function roleTypeOf(role: { type?: unknown } | null | undefined): '1' | '
 }
 
 /** A server picture path under the image server, or the address itself when it is complete. */
-export function pictureUrl(base: string, path: unknown): string {
-  const p = typeof path === 'string' ? path.trim() : ''
-  if (!p) return ''
-  if (/^(https?:|blob:|data:image\/)/i.test(p)) return p
-  if (/^[a-z][a-z0-9+.-]*:/i.test(p)) return ''
-  return base.replace(/\/+$/, '') + (p.startsWith('/') ? p : '/' + p)
-}
+export { pictureUrl } from '@/common/pictureUrl'
 
 export const BATTERY_TIPS_KEY = 'ingore_low_battery_tips'
 

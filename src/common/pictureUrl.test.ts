@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pictureUrl, playableUrl } from './pictureUrl'
+import { pictureUrl, playableUrl } from '@/common/pictureUrl'
 
 describe('pictureUrl', () => {
   it.each([
