@@ -32,8 +32,8 @@ await settle(1000)
 const sampleQuery: Record<string, string> = {
   '/pages/workbench/jump/jump': '?type=free',
   '/pages/games/gamesDetail/gamesDetail': '?info=' + encodeURIComponent(JSON.stringify({ id: '1' })),
-  '/pages/workbench/videoDetail/videoDetail': '?info=' + encodeURIComponent(JSON.stringify({ id: '1' })),
-  '/pages/workbench/sportZhiNan/sportZNanDetails': '?info=' + encodeURIComponent(JSON.stringify({ id: '1' })),
+  '/pages/workbench/videoDetail/videoDetail': '?id=1',
+  '/pages/workbench/sportZhiNan/sportZNanDetails': '?id=1',
 }
 
 for (const r of routes) {
