@@ -106,6 +106,27 @@ it('a refused deletion keeps the screen; once the reloaded record has started, d
   expect(wrapper.find('[data-test=delete]').exists()).toBe(false)
 })
 
+it('a record that claims the account as creator is not trusted over the loaded one', async () => {
+  detail = record({ status: '0', user: { id: '9', nickName: '别人' } })
+  const { wrapper } = await open(record({ status: '0' }))
+  expect(wrapper.find('[data-test=delete]').exists()).toBe(false)
+})
+
+it('scrolling the page to the end of the ranking asks for the next page, once per arrival', async () => {
+  ranking.splice(0, ranking.length, ...Array.from({ length: 15 }, (_, i) => result(String(i + 10), 100 + i)))
+  const frame = document.createElement('div')
+  frame.className = 'page-frame'
+  document.body.append(frame)
+  const { wrapper, entry } = await mountPage(GamesDetail, { query: { info: JSON.stringify(record()) }, mount: { attachTo: frame } })
+  const scroll = () => entry.hooks.pageScroll.forEach((f) => f({ scrollTop: 0 }))
+  scroll()
+  scroll()
+  await flushPromises()
+  expect(wrapper.findAll('[data-test=rank-row]')).toHaveLength(15)
+  expect(api.calls('/gameRecord/rankingListToPage').map((d) => d.pageNo)).toEqual([1, 2])
+  expect(wrapper.find('[data-test=list-footer]').text()).toBe('没有更多了')
+})
+
 it('returning to the screen reloads the detail and ranking page 1', async () => {
   const { fire } = await open(record())
   fire.hide()
