@@ -132,18 +132,11 @@ describe('a competition between friends', () => {
     await server.clock(into - Date.now())
     const watcher = (await registerAccount(server, '13900000303')).token
 
-    // The invitee opens it from the messages, or from the full list where the message screen is not there.
+    // The invitee opens it from the invitation in its messages.
     const pb = b.page
     await go(pb, '/pages/user/message/message')
-    const row = top(pb).getByText(TITLE).first()
-    if (await row.waitFor({ timeout: 4000 }).then(() => true, () => false)) {
-      await row.click()
-    } else {
-      await pb.evaluate(() => (window as unknown as Win).tiqoraApp.switchTab('/pages/tab/gamesList'))
-      await top(pb).locator('[data-test=entry-all]').click()
-      await waitForRoute(pb, 'pages/games/gameAllList/gameAllList')
-      await top(pb).locator('[data-test=game-card]', { hasText: TITLE }).click()
-    }
+    await waitForRoute(pb, 'pages/user/message/message')
+    await top(pb).getByText(TITLE).first().click()
     await waitForRoute(pb, 'pages/games/gamesDetail/gamesDetail')
     await top(pb).locator('[data-test=start-game]').waitFor()
     expect(await top(pb).locator('[data-test=delete]').count()).toBe(0)
