@@ -40,13 +40,24 @@ describe('tokens', () => {
     expect(r.body.refreshToken).not.toBe(u.refreshToken)
     expect((await call(app, 'GET', 'app/sys/user/info', {}, r.body.token)).body.success).toBe(true)
 
-    const again = await call(app, 'GET', 'sys/refreshToken', { refreshToken: u.refreshToken })
-    expect(again.status).toBe(200)
-    expect(again.body.success).toBe(false)
+    // A request that expired together with the first refreshes with the same token: it gets the same pair.
+    const twin = await call(app, 'GET', 'sys/refreshToken', { refreshToken: u.refreshToken })
+    expect([twin.body.token, twin.body.refreshToken]).toEqual([r.body.token, r.body.refreshToken])
+
     const second = await call(app, 'GET', 'sys/refreshToken', { refreshToken: r.body.refreshToken })
     expect(second.body.success).toBe(true)
-    // Rotating again retires the access token of the previous pair as well.
+    // Rotating again retires the access token of the previous pair, and the grace of the oldest token.
     expect((await call(app, 'GET', 'app/sys/user/info', {}, r.body.token)).status).toBe(402)
+    const stale = await call(app, 'GET', 'sys/refreshToken', { refreshToken: u.refreshToken })
+    expect([stale.status, stale.body.success]).toEqual([200, false])
+  })
+
+  it('the grace for a rotated refresh token ends after 30 s', async () => {
+    app = await build()
+    const u = makeUser(app)
+    expect((await call(app, 'GET', 'sys/refreshToken', { refreshToken: u.refreshToken })).body.success).toBe(true)
+    app.ctx.clock.setOffset(31_000)
+    expect((await call(app, 'GET', 'sys/refreshToken', { refreshToken: u.refreshToken })).body.success).toBe(false)
   })
 
   it.each([[''], ['unknown']])('refresh with %j answers success false', async (rt) => {

@@ -34,6 +34,12 @@ export interface Auth {
 /** Refresh tokens live much longer than access tokens. */
 const REFRESH_TTL_S = 30 * 24 * 3600
 
+/**
+ * Requests that expire together each refresh with the same refresh token. The first rotates it; the
+ * others, within this window, get the pair that rotation issued instead of a refusal that signs the user out.
+ */
+const ROTATION_GRACE_MS = 30_000
+
 /** Tokens are stored as their SHA-256 only, so a copied database does not hand out sessions. */
 const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>
 const KEY_LEN = 32
@@ -66,6 +72,12 @@ export function createAuth(db: Database.Database, clock: Clock, tokenTtlSeconds:
   const removeById = db.prepare('DELETE FROM tokens WHERE id = ?')
   const prune = db.prepare('DELETE FROM tokens WHERE refresh_expires <= ?')
 
+  // Only in memory and only for the grace window: the pair a rotated refresh token was replaced by.
+  const rotated = new Map<string, { userId: number; pair: TokenPair; until: number }>()
+  const forgetRotations = (now: number, userId?: number) => {
+    for (const [k, v] of rotated) if (v.until <= now || v.userId === userId) rotated.delete(k)
+  }
+
   const issue = (userId: number): TokenPair => {
     const token = newToken()
     const refreshToken = newToken()
@@ -87,17 +99,26 @@ export function createAuth(db: Database.Database, clock: Clock, tokenTtlSeconds:
     issue,
     refresh(refreshToken) {
       if (!refreshToken) return null
+      const key = digest(refreshToken)
+      const now = clock.now()
+      forgetRotations(now)
       return db.transaction(() => {
-        const row = byRefresh.get(digest(refreshToken)) as
-          | { id: number; user_id: number; refresh_expires: number }
-          | undefined
-        if (!row) return null
+        const row = byRefresh.get(key) as { id: number; user_id: number; refresh_expires: number } | undefined
+        if (!row) {
+          const recent = rotated.get(key)
+          // The replacement must still be live: a sign-out or a later rotation ends the grace.
+          if (recent && byRefresh.get(digest(recent.pair.refreshToken))) return recent.pair
+          return null
+        }
         removeById.run(row.id)
-        if (row.refresh_expires <= clock.now() || !getUser(db, row.user_id)) return null
-        return issue(row.user_id)
+        if (row.refresh_expires <= now || !getUser(db, row.user_id)) return null
+        const pair = issue(row.user_id)
+        rotated.set(key, { userId: row.user_id, pair, until: now + ROTATION_GRACE_MS })
+        return pair
       })()
     },
     revokeUser(userId) {
+      forgetRotations(clock.now(), userId)
       db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
     },
     expireAll() {

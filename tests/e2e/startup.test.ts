@@ -66,6 +66,17 @@ describe('start-up', () => {
     })
     expect(refreshes).toEqual(['200'])
     expect(await page.locator('.van-toast:visible').count()).toBe(0)
+
+    // Requests that expire together each refresh and are each repeated; nobody is signed out.
+    await server.api('/dev/expire-tokens')
+    const both = await page.evaluate(async () => {
+      const { store } = (window as unknown as { tiqoraApp: { store: Record<string, () => Promise<{ success?: boolean }>> } }).tiqoraApp
+      const [a, b] = await Promise.all([store.getRoleList(), store.getDeviceList()])
+      return [a.success, b.success]
+    })
+    expect(both).toEqual([true, true])
+    expect(refreshes).toEqual(['200', '200', '200'])
+    expect(await currentRoute(page)).toBe('pages/tab/index2')
     await context.close()
   })
 })
