@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { completeProfile, registerAccount, startServer, type TestServer } from './harness/server'
 import { closeBrowser, openApp, toastText, waitForRoute } from './harness/browser'
+import { addMessage } from '../../server/routes/messages'
 
 let server: TestServer
 
@@ -242,6 +243,30 @@ describe('content journeys', () => {
     await back()
     await waitForRoute(page, 'pages/tab/person')
     await dot.waitFor({ state: 'detached' })
+    await page.context().close()
+  })
+
+  it('twenty-five messages arrive page by page as the list is scrolled to its end', async () => {
+    const a = await account('13600000041', '翻页')
+    const db = (server.app as unknown as { ctx: { db: Parameters<typeof addMessage>[0] } }).ctx.db
+    for (let i = 1; i <= 25; i++) addMessage(db, { userId: Number(a.id), title: `通知${i}`, connect: `第${i}条`, createDate: dateTime(Date.now() - i * 60_000) })
+    const page = await openProfile(a)
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/push/getPushMessage') && !r.url().includes('readStatus')) asked.push(new URL(r.url()).searchParams.get('pageNo') ?? '')
+    })
+    await top(page).locator('[data-test=messages]').click()
+    await waitForRoute(page, 'pages/user/message/message')
+    const rows = top(page).locator('[data-test=message-row]')
+    for (const n of [10, 20, 25]) {
+      await expect.poll(() => rows.count()).toBe(n)
+      await top(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    }
+    await expect.poll(() => top(page).locator('[data-test=list-footer]').innerText()).toBe('没有更多了')
+    await top(page).evaluate((el) => el.scrollTo(0, 0))
+    await top(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForTimeout(300)
+    expect(asked).toEqual(['1', '2', '3'])
     await page.context().close()
   })
 
