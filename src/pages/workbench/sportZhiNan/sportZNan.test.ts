@@ -101,16 +101,17 @@ describe('article screen', () => {
 
 // Bodies reach the screen only through the sanitiser. (Whether payloads stay inert is checked in
 // Chromium by the content journey: DOMPurify under happy-dom misses nested cases a browser catches.)
+// Article bodies are cleaned first; a video's description goes to the sanitiser as sent.
 describe.each([
-  ['article', SportZNanDetails, (html: string) => ({ success: true, data: { description: html } })],
-  ['video', VideoDetail, (html: string) => ({ success: true, data: { id: '1', title: 't', url: '', description: html } })],
-])('%s bodies', (_name, Page, wrap) => {
+  ['article', SportZNanDetails, (html: string) => ({ success: true, data: { description: html } }), cleanArticleHtml],
+  ['video', VideoDetail, (html: string) => ({ success: true, data: { id: '1', title: 't', url: '', description: html } }), (html: string) => html],
+])('%s bodies', (_name, Page, wrap, before) => {
   it('are shown only as the sanitiser hands them back', async () => {
     const spy = vi.spyOn(DOMPurify, 'sanitize').mockImplementation(() => '<p>SANITISED</p>' as never)
     answer = () => wrap('<p style="width:600px">x</p><img src="x" onerror="window.__ran=1">')
     const { wrapper } = await mountPage(Page, { query: { id: '1' } })
     expect(wrapper.find('.rich-text').element.innerHTML).toBe('<p>SANITISED</p>')
-    expect(spy).toHaveBeenCalledWith(cleanArticleHtml('<p style="width:600px">x</p><img src="x" onerror="window.__ran=1">'), expect.anything())
+    expect(spy).toHaveBeenCalledWith(before('<p style="width:600px">x</p><img src="x" onerror="window.__ran=1">'), expect.anything())
     spy.mockRestore()
   })
 })

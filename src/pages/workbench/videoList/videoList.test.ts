@@ -136,6 +136,14 @@ describe('video detail', () => {
     expect(wrapper.find('.desc').text()).toBe('要点')
   })
 
+  it('shows the description as sent: its line breaks and picture attributes stay', async () => {
+    answer = detail({ description: '<p>第一行<br/>第二行</p><img src="/media/covers/3.svg" width="600" height="338">' })
+    const { wrapper } = await mountPage(VideoDetail, { query: { id: '3' } })
+    expect(wrapper.findAll('.desc br')).toHaveLength(1)
+    const img = wrapper.find('.desc img').element as HTMLImageElement
+    expect([img.getAttribute('width'), img.getAttribute('height'), img.getAttribute('style')]).toEqual(['600', '338', null])
+  })
+
   it('without an id it says so and asks nothing', async () => {
     await mountPage(VideoDetail, { query: {} })
     expect(p.uiLog.toasts).toEqual([{ title: '当前数据查询不到，请稍后重试', icon: 'none' }])
