@@ -222,6 +222,11 @@ describe('results', () => {
     expect(again.body).toMatchObject({ success: true, data: { id: first.body.data.id } })
     const n = app.ctx.db.prepare('SELECT COUNT(*) AS n FROM game_records').get() as { n: number }
     expect(n.n).toBe(1)
+    // The attempt also counts once as jumping, for the figures and the app-wide leaderboard.
+    const w = app.ctx.db.prepare("SELECT kind, skippingtype, number, time FROM workouts WHERE user_id = ?").all(a.id)
+    expect(w).toEqual([{ kind: 'jump', skippingtype: 2, number: 500, time: 200 }])
+    const board = await call(app, 'GET', 'app/skipping/rankingListToPage', { pageNo: 1, pageSize: 10, type: '1', orderBy: 'number' }, a)
+    expect(board.body.data.list.map((r: { user: { id: string }; number: number }) => [r.user.id, r.number])).toContainEqual([String(a.id), 500])
   })
 
   it.each([

@@ -6,6 +6,7 @@ import { fmtDateTime } from '../clock'
 import { publicUser } from '../users'
 import { addMessage, detachGame } from './messages'
 import { seedGames } from '../seed/social'
+import { currentRole } from './members'
 
 /** Competition states as the app reads them. */
 export const NOT_STARTED = '0'
@@ -551,15 +552,19 @@ export const games: Domain = {
         const number = int(p.number, { min: 0, max: 100_000, label: '个数' })
         const time = int(p.time, { min: 0, max: 86_400, label: '时间' })
         const calorie = num(p.calorie, { min: 0, max: 100_000, label: '卡路里', def: 0 })
-        const rid = addResult(db, g.id, user.id, {
-          deviceId,
-          status: resultStatus,
-          number,
-          time,
-          calorie: Math.round(calorie * 100) / 100,
-          createDate: fmtDateTime(now),
-          idemKey,
-        })
+        const rounded = Math.round(calorie * 100) / 100
+        const rid = db.transaction(() => {
+          const r = addResult(db, g.id, user.id, { deviceId, status: resultStatus, number, time, calorie: rounded, createDate: fmtDateTime(now), idemKey })
+          // An attempt is jumping too: it counts in the member's figures, history and the app-wide leaderboard.
+          const role = currentRole(db, user)
+          if (role) {
+            db.prepare(
+              `INSERT INTO workouts (user_id, role_id, role_type, device_id, kind, skippingtype, status, time, number, calorie, createDate)
+               VALUES (?, ?, ?, ?, 'jump', ?, ?, ?, ?, ?, ?)`,
+            ).run(user.id, role.id, role.type === '1' ? '1' : '0', deviceId ? Number(deviceId) : null, Number(g.type) || 1, Number(resultStatus), time, number, rounded, fmtDateTime(now))
+          }
+          return r
+        })()
         return ok({ id: String(rid) }, { msg: '成绩已保存' })
       }),
     )

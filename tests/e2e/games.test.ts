@@ -194,14 +194,15 @@ describe('a competition between friends', () => {
     const refused = await server.api(`app/game/remove/${gameId}`, {}, { method: 'DELETE', token: creator })
     expect(refused).toMatchObject({ success: false, msg: '比赛已开始，不能删除' })
 
-    // Both open the leaderboard; it shows the server's ranking.
+    // Both open the leaderboard: today's board lists the attempt among the day's jumping.
     for (const page of [pa, pb]) {
       await go(page, '/pages/games/gameRanking/gameRanking')
       await waitForRoute(page, 'pages/games/gameRanking/gameRanking')
       await top(page).locator('[data-test=place-1]').waitFor()
-      await expect.poll(() => top(page).locator('[data-test=list-footer]:visible').innerText()).not.toBe('加载中...')
+      await top(page).locator('[data-test=period-1]').click()
+      await expect.poll(() => top(page).innerText(), { timeout: 10_000 }).toContain('好友小林')
     }
-    const board = await server.api('app/skipping/rankingListToPage', { pageNo: 1, pageSize: 10, type: 0, orderBy: 'number' }, { method: 'GET', token: watcher })
+    const board = await server.api('app/skipping/rankingListToPage', { pageNo: 1, pageSize: 10, type: 1, orderBy: 'number' }, { method: 'GET', token: watcher })
     const first = (board.data as { list: { user: { nickName: string } }[] }).list[0]
     if (first) expect(await top(pb).locator('[data-test=place-1]').innerText()).toContain(first.user.nickName)
 
