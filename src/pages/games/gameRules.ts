@@ -49,13 +49,7 @@ export const ROUTES = {
   workout: (gameInfo: object) => '/pages/workbench/jump/jump?gameInfo=' + encodeURIComponent(JSON.stringify(gameInfo)),
 } as const
 
-/** A picture address from the server: as-is when absolute, else under the image server. */
-export function pictureUrl(imageHttp: string, path: unknown): string {
-  const p = typeof path === 'string' ? path.trim() : ''
-  if (!p) return ''
-  if (/^(https?:|blob:|data:)/i.test(p)) return p
-  return imageHttp.replace(/\/+$/, '') + (p.startsWith('/') ? p : '/' + p)
-}
+export { pictureUrl } from '@/common/pictureUrl'
 
 /** "活动时间" / "比赛时间" text: both ends by the date display rule, joined by "-". */
 export function timeSpan(g: Pick<GameRecord, 'startTime' | 'endTime'>): string {
