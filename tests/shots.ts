@@ -36,7 +36,9 @@ const sampleQuery: Record<string, string> = {
   '/pages/workbench/sportZhiNan/sportZNanDetails': '?id=1',
 }
 
-for (const r of routes) {
+// The sign-in screens sign the session out when they open, so they come last.
+const ordered = [...routes.filter((r) => !r.path.startsWith('/pages/login/')), ...routes.filter((r) => r.path.startsWith('/pages/login/'))]
+for (const r of ordered) {
   if (only.length && !only.some((o) => r.path.includes(o))) continue
   const url = r.path + (sampleQuery[r.path] ?? '')
   await page.evaluate(async (u) => {
