@@ -1,47 +1,13 @@
 // Test support: a fake request client that answers by path, for mounting the competition screens.
-import { installTestPlatform, type TestPlatform } from '../../../tests/helpers/platform'
-import type { HttpRequest, PlatformName } from '@/platform/types'
+import { installPathApi, type Handler, type PathApi } from '../../../tests/helpers/pathApi'
+import type { PlatformName } from '@/platform/types'
 
-export type Handler = (data: Record<string, unknown>, req: HttpRequest) => unknown
+export type { Handler }
+export type FakeApi = PathApi
 
-export interface FakeApi {
-  p: TestPlatform
-  sent: HttpRequest[]
-  /** Answers for a path ending; `undefined` from a handler means no answer ever comes. */
-  on(pathEnd: string, h: Handler): void
-  calls(pathEnd: string): Record<string, unknown>[]
-}
-
-const never = () => new Promise<never>(() => undefined)
-
+/** Paths without a handler fail as if offline. */
 export function installFakeApi(name: PlatformName = 'web'): FakeApi {
-  const handlers = new Map<string, Handler>()
-  const sent: HttpRequest[] = []
-  const p = installTestPlatform({
-    name,
-    http: {
-      request: async (r) => {
-        sent.push(r)
-        const path = r.url.replace(/^.*\/jeeplus-vue/, '').replace(/\?.*$/, '')
-        for (const [end, h] of handlers) {
-          if (!path.endsWith(end)) continue
-          const out = h((r.data ?? {}) as Record<string, unknown>, r)
-          if (out === undefined) return never()
-          if (out instanceof Error) throw out
-          return { statusCode: 200, data: out }
-        }
-        throw new Error('offline: ' + path)
-      },
-      upload: async () => ({ statusCode: 200, data: JSON.stringify({ success: true, url: '/uploads/cover.png' }) }),
-      download: async () => ({ statusCode: 200, tempFilePath: '' }),
-    },
-  })
-  return {
-    p,
-    sent,
-    on: (end, h) => void handlers.set(end, h),
-    calls: (end) => sent.filter((r) => r.url.replace(/\?.*$/, '').endsWith(end)).map((r) => (r.data ?? {}) as Record<string, unknown>),
-  }
+  return installPathApi({ name, unanswered: 'offline', uploadUrl: '/uploads/cover.png', downloadFile: '' })
 }
 
 /** A paged answer over `rows`. */
