@@ -8,6 +8,7 @@ import { createUnavailableAuth } from '@/platform/auth'
 import Login from './login.vue'
 import Register from './register/register.vue'
 import { fakeApi, ok, type FakeApi, type Handler } from './testing/fakeApi'
+import { fillAccountForm } from './testing/fillForm'
 
 vi.mock('@/platform/navigation', async (orig) => ({
   ...(await orig<typeof import('@/platform/navigation')>()),
@@ -211,16 +212,8 @@ describe('registration screen', () => {
 
   it('registers, signs in and shows both success toasts', async () => {
     setup({ routes: { '/sys/user/register': () => ok({ msg: '注册成功' }) } })
-    const { el } = await openRegister()
-    await el('account').setValue('13812345678')
-    await el('code-btn').trigger('click')
-    await flushPromises()
-    await el('code').setValue('123456')
-    await el('password').setValue('abc123')
-    await el('password-again').setValue('abc123')
-    await el('agree').trigger('click')
-    await el('submit').trigger('click')
-    await flushPromises()
+    const { wrapper } = await openRegister()
+    await fillAccountForm(wrapper, { account: '13812345678', code: '123456', password: 'abc123', agree: true })
     expect(api.calls.find((c) => c.path === '/sys/user/register')?.data).toEqual({ bizid: 'biz-1', code: '123456', password: 'abc123', phone: '13812345678' })
     expect(p.uiLog.toasts.slice(0, 2)).toEqual([
       { title: '注册成功', icon: 'success' },
@@ -230,16 +223,8 @@ describe('registration screen', () => {
 
   it('a failed sign-in after registration shows 登录失败 a second later', async () => {
     setup({ routes: { '/sys/user/register': () => ok(), '/sys/login': () => ({ success: false, msg: 'x' }) } })
-    const { el } = await openRegister()
-    await el('account').setValue('13812345678')
-    await el('code-btn').trigger('click')
-    await flushPromises()
-    await el('code').setValue('1')
-    await el('password').setValue('abc123')
-    await el('password-again').setValue('abc123')
-    await el('agree').trigger('click')
-    await el('submit').trigger('click')
-    await flushPromises()
+    const { wrapper } = await openRegister()
+    await fillAccountForm(wrapper, { account: '13812345678', code: '1', password: 'abc123', agree: true })
     expect(toasts()).toEqual(['注册成功'])
     await vi.advanceTimersByTimeAsync(1000)
     expect(toasts()).toEqual(['注册成功', '登录失败'])

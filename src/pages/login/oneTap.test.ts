@@ -11,6 +11,7 @@ import BindPhoneNumber from './BindPhoneNumber.vue'
 import SetPhone from '../setting/setPhone/setPhone.vue'
 import ForgetPass from './forgetPass/forgetPass.vue'
 import { fakeApi, ok, type FakeApi, type Handler } from './testing/fakeApi'
+import { fillAccountForm } from './testing/fillForm'
 
 vi.mock('@/platform/navigation', async (orig) => ({
   ...(await orig<typeof import('@/platform/navigation')>()),
@@ -115,15 +116,7 @@ describe('phone form', () => {
   async function fill(status: number) {
     setup({ routes: { '/sys/user/bindPhone': () => ok({ token: 'b', refreshToken: 'br', status }) } })
     const { wrapper } = await mountPage(SetPhone)
-    const el = (t: string) => wrapper.find(`[data-test=${t}]`)
-    await el('account').setValue('16612345678')
-    await el('code-btn').trigger('click')
-    await flushPromises()
-    await el('code').setValue('123456')
-    await el('password').setValue('abc123')
-    await el('password-again').setValue('abc123')
-    await el('submit').trigger('click')
-    await flushPromises()
+    await fillAccountForm(wrapper, { account: '16612345678', code: '123456', password: 'abc123' })
   }
 
   it('sends a code for any non-empty text', async () => {
@@ -150,15 +143,7 @@ describe('phone form', () => {
   it('a refusal shows its message for 10 s', async () => {
     setup({ routes: { '/sys/user/bindPhone': () => ({ success: false, msg: '验证码错误' }) } })
     const { wrapper } = await mountPage(SetPhone)
-    const el = (t: string) => wrapper.find(`[data-test=${t}]`)
-    await el('account').setValue('13812345678')
-    await el('code-btn').trigger('click')
-    await flushPromises()
-    await el('code').setValue('1')
-    await el('password').setValue('abc123')
-    await el('password-again').setValue('abc123')
-    await el('submit').trigger('click')
-    await flushPromises()
+    await fillAccountForm(wrapper, { account: '13812345678', code: '1', password: 'abc123' })
     expect(p.uiLog.toasts.at(-1)).toEqual({ title: '验证码错误', icon: 'none', duration: 10000 })
   })
 })
@@ -201,15 +186,7 @@ describe('password screen', () => {
   ])('%s', async (_n, answer, shown) => {
     setup({ routes: { '/sys/user/changePassword': answer } })
     const { wrapper } = await mountPage(ForgetPass)
-    const el = (t: string) => wrapper.find(`[data-test=${t}]`)
-    await el('account').setValue('13812345678')
-    await el('code-btn').trigger('click')
-    await flushPromises()
-    await el('code').setValue('1')
-    await el('password').setValue('new123')
-    await el('password-again').setValue('new123')
-    await el('submit').trigger('click')
-    await flushPromises()
+    await fillAccountForm(wrapper, { account: '13812345678', code: '1', password: 'new123' })
     expect(toasts().at(-1)).toBe(shown)
     expect(nav.redirectTo).not.toHaveBeenCalled()
   })
