@@ -2,21 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { mountPage } from '../../../../tests/helpers/mountPage'
-import { getCurrentPages, installRoutes, navigateTo, resetNavigation, switchTab } from '@/platform/navigation'
-import { routes } from '@/pages'
+import { getCurrentPages } from '@/platform/navigation'
 import type { SimKeepLive } from '@/platform/plugins/keepLive'
-import { installFakeApi, type FakeApi } from '../testApi'
+import { installFakeApi, openOverGames, type FakeApi } from '../testApi'
 import type { GameForm } from '../gameForm'
 import AddGame from './addGame.vue'
 
 let api: FakeApi
 beforeEach(async () => {
   api = installFakeApi()
-  setActivePinia(createPinia())
-  installRoutes(routes)
-  resetNavigation()
-  await switchTab('/pages/tab/gamesList')
-  await navigateTo('/pages/games/addGame/addGame')
+  await openOverGames('/pages/games/addGame/addGame')
 })
 afterEach(() => vi.useRealTimers())
 

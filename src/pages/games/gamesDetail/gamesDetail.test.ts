@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { mountPage } from '../../../../tests/helpers/mountPage'
-import { getCurrentPages, installRoutes, navigateTo, resetNavigation, switchTab } from '@/platform/navigation'
-import { routes } from '@/pages'
+import { getCurrentPages } from '@/platform/navigation'
 import { useStore } from '@/store'
-import { installFakeApi, pageOf, type FakeApi } from '../testApi'
+import { installFakeApi, openOverGames, pageOf, type FakeApi } from '../testApi'
 import GamesDetail from './gamesDetail.vue'
 
 let api: FakeApi
@@ -29,11 +27,7 @@ const result = (uid: string, time: number) => ({ id: 'r' + uid, user: { id: uid,
 
 beforeEach(async () => {
   api = installFakeApi()
-  setActivePinia(createPinia())
-  installRoutes(routes)
-  resetNavigation()
-  await switchTab('/pages/tab/gamesList')
-  await navigateTo('/pages/games/gamesDetail/gamesDetail')
+  await openOverGames('/pages/games/gamesDetail/gamesDetail')
   detail = record()
   ranking = [result('2', 200), result('1', 240), result('3', 260), result('4', 300)]
   api.on('/gameRecord/gameRecordByGameId', () => ({ success: true, data: { ...detail, gameRecordList: [result('1', 240)] } }))

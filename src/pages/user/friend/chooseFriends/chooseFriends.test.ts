@@ -1,21 +1,14 @@
 import { beforeEach, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { mountPage } from '../../../../../tests/helpers/mountPage'
-import { getCurrentPages, installRoutes, navigateTo, resetNavigation, switchTab } from '@/platform/navigation'
-import { routes } from '@/pages'
-import { installFakeApi, type FakeApi } from '@/pages/games/testApi'
+import { getCurrentPages } from '@/platform/navigation'
+import { installFakeApi, openOverGames, type FakeApi } from '@/pages/games/testApi'
 import ChooseFriends from './chooseFriends.vue'
 
 let api: FakeApi
 beforeEach(async () => {
   api = installFakeApi()
-  setActivePinia(createPinia())
-  installRoutes(routes)
-  resetNavigation()
-  await switchTab('/pages/tab/gamesList')
-  await navigateTo('/pages/games/addGame/addGame')
-  await navigateTo('/pages/user/friend/chooseFriends/chooseFriends')
+  await openOverGames('/pages/games/addGame/addGame', '/pages/user/friend/chooseFriends/chooseFriends')
   api.on('/group/list', () => ({
     success: true,
     data: [
