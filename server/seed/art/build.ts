@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { PICTURES } from './pictures'
-import { backdrop, C, ground, HAIR, jumper, linear, SKIN, sparkles, stretcher, svg, wheelUser, type Look } from './draw'
+import { backdrop, C, ground, jumper, linear, PEOPLE, sparkles, stretcher, svg, wheelUser } from './draw'
 import { FIRMWARE, firmwareImage } from '../firmware'
 import { VIDEOS } from '../videos'
 
@@ -16,15 +16,6 @@ function write(rel: string, data: string | Buffer) {
   mkdirSync(dirname(file), { recursive: true })
   writeFileSync(file, data)
 }
-
-const LOOKS: Look[] = [
-  { skin: SKIN[0], hair: HAIR[0], shirt: C.orange, pants: C.navy },
-  { skin: SKIN[2], hair: HAIR[1], shirt: C.blue, pants: C.ink, ponytail: true },
-  { skin: SKIN[1], hair: HAIR[2], shirt: C.pink, pants: C.navy, ponytail: true },
-  { skin: SKIN[3], hair: HAIR[3], shirt: C.yellow, pants: C.teal },
-  { skin: SKIN[0], hair: HAIR[2], shirt: C.purple, pants: C.ink },
-  { skin: SKIN[2], hair: HAIR[0], shirt: C.teal, pants: C.navy },
-]
 
 type Move = 'rope' | 'wheel' | 'stretch'
 const CLIPS: Record<string, { from: string; to: string; look: number; move: Move; rope: string }> = {
@@ -46,7 +37,7 @@ const FRAMES = 24
 function clipFrame(key: string, i: number): string {
   const c = CLIPS[key]
   const phase = i / FRAMES
-  const look = LOOKS[c.look]
+  const look = PEOPLE[c.look]
   let figure: string
   if (c.move === 'rope') figure = jumper(W / 2, H - 34, 1.05, look, c.rope, phase)
   else if (c.move === 'wheel') figure = wheelUser(W / 2 - 90, H - 34, 1.1, look, c.rope, 0.5 - 0.5 * Math.cos(phase * 2 * Math.PI))

@@ -118,6 +118,16 @@ export interface Look {
   ponytail?: boolean
 }
 
+/** The cast of the seed pictures and teaching clips. */
+export const PEOPLE: Look[] = [
+  { skin: SKIN[0], hair: HAIR[0], shirt: C.orange, pants: C.navy },
+  { skin: SKIN[2], hair: HAIR[1], shirt: C.blue, pants: C.ink, ponytail: true },
+  { skin: SKIN[1], hair: HAIR[2], shirt: C.pink, pants: C.navy, ponytail: true },
+  { skin: SKIN[3], hair: HAIR[3], shirt: C.yellow, pants: C.teal },
+  { skin: SKIN[0], hair: HAIR[2], shirt: C.purple, pants: C.ink },
+  { skin: SKIN[2], hair: HAIR[0], shirt: C.teal, pants: C.navy },
+]
+
 const limb = (pts: [number, number][], color: string, width: number) =>
   `<polyline points="${pts.map(([a, b]) => `${n(a)},${n(b)}`).join(' ')}" fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"/>`
 

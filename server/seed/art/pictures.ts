@@ -6,16 +6,15 @@ import {
   cheer,
   cloud,
   ground,
-  HAIR,
   jumper,
   linear,
   medal,
   phone,
+  PEOPLE as P,
   pill,
   plant,
   ropeProduct,
   shield,
-  SKIN,
   sparkles,
   star,
   stretcher,
@@ -23,17 +22,7 @@ import {
   text,
   trophy,
   wheelUser,
-  type Look,
 } from './draw'
-
-const P: Look[] = [
-  { skin: SKIN[0], hair: HAIR[0], shirt: C.orange, pants: C.navy },
-  { skin: SKIN[2], hair: HAIR[1], shirt: C.blue, pants: C.ink, ponytail: true },
-  { skin: SKIN[1], hair: HAIR[2], shirt: C.pink, pants: C.navy, ponytail: true },
-  { skin: SKIN[3], hair: HAIR[3], shirt: C.yellow, pants: C.teal },
-  { skin: SKIN[0], hair: HAIR[2], shirt: C.purple, pants: C.ink },
-  { skin: SKIN[2], hair: HAIR[0], shirt: C.teal, pants: C.navy },
-]
 
 type Scene = (w: number, h: number) => string
 
