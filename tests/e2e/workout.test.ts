@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/app'
-import { completeProfile, registerAccount, startServer, type TestServer } from './harness/server'
+import { apiAt, completeProfile, registerAccount, smsAt, startServer, type TestServer } from './harness/server'
 import { closeBrowser, openApp, waitForRoute } from './harness/browser'
 
 type Win = {
@@ -173,25 +173,3 @@ describe('an upload while the server is down', () => {
     await close()
   }, 60_000)
 })
-
-function apiAt(url: string): TestServer['api'] {
-  return async (path, params = {}, opt = {}) => {
-    const method = opt.method ?? 'POST'
-    const body = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
-    const full = url + (path.startsWith('/') ? path : '/jeeplus-vue/' + path)
-    const res = await fetch(method === 'GET' ? full + (body ? '?' + body : '') : full, {
-      method,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', token: opt.token ?? '' },
-      body: method === 'GET' ? undefined : body,
-    })
-    return (await res.json()) as Record<string, unknown>
-  }
-}
-
-function smsAt(url: string): TestServer['sms'] {
-  return async (phone) => {
-    const r = (await (await fetch(`${url}/dev/sms/last?phone=${encodeURIComponent(phone)}`)).json()) as Record<string, unknown>
-    const d = (r.data ?? r) as Record<string, unknown>
-    return { code: String(d.code ?? ''), bizid: String(d.bizid ?? '') }
-  }
-}

@@ -13,14 +13,9 @@ export interface TestServer {
   api(path: string, params?: Record<string, unknown>, o?: { method?: 'GET' | 'POST' | 'DELETE'; token?: string }): Promise<Record<string, unknown>>
 }
 
-/** The built app on a dev server with a fresh in-memory database, on a free port. */
-export async function startServer(o: { demo?: boolean; tokenTtl?: number } = {}): Promise<TestServer> {
-  const app = await buildApp({ db: ':memory:', demo: o.demo ?? true, tokenTtl: o.tokenTtl })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const addr = app.server.address()
-  const port = typeof addr === 'object' && addr ? addr.port : 0
-  const url = `http://127.0.0.1:${port}`
-  const api: TestServer['api'] = async (path, params = {}, opt = {}) => {
+/** The API caller of a server at `url` (also for a server a journey starts itself). */
+export function apiAt(url: string): TestServer['api'] {
+  return async (path, params = {}, opt = {}) => {
     const method = opt.method ?? 'POST'
     const body = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
     const full = url + (path.startsWith('/') ? path : '/jeeplus-vue/' + path)
@@ -31,16 +26,31 @@ export async function startServer(o: { demo?: boolean; tokenTtl?: number } = {})
     })
     return (await res.json()) as Record<string, unknown>
   }
+}
+
+/** The last-SMS reader of a server at `url`. */
+export function smsAt(url: string): TestServer['sms'] {
+  return async (phone) => {
+    const r = (await (await fetch(`${url}/dev/sms/last?phone=${encodeURIComponent(phone)}`)).json()) as Record<string, unknown>
+    const d = (r.data ?? r) as Record<string, unknown>
+    return { code: String(d.code ?? ''), bizid: String(d.bizid ?? '') }
+  }
+}
+
+/** The built app on a dev server with a fresh in-memory database, on a free port. */
+export async function startServer(o: { demo?: boolean; tokenTtl?: number } = {}): Promise<TestServer> {
+  const app = await buildApp({ db: ':memory:', demo: o.demo ?? true, tokenTtl: o.tokenTtl })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = app.server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : 0
+  const url = `http://127.0.0.1:${port}`
+  const api = apiAt(url)
   return {
     url,
     app,
     api,
     close: () => app.close(),
-    async sms(phone) {
-      const r = (await (await fetch(`${url}/dev/sms/last?phone=${encodeURIComponent(phone)}`)).json()) as Record<string, unknown>
-      const d = (r.data ?? r) as Record<string, unknown>
-      return { code: String(d.code ?? ''), bizid: String(d.bizid ?? '') }
-    },
+    sms: smsAt(url),
     async clock(offsetMs) {
       await api('/dev/clock', { offsetMs })
     },
