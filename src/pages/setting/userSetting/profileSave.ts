@@ -1,7 +1,8 @@
 // What the profile editors share: saving fields behind the loading mask, the remembered-account entry,
 // the back control of the completion chain and picture addresses.
+import { ref } from 'vue'
 import { platform } from '@/platform'
-import { getCurrentPages } from '@/platform/navigation'
+import { getCurrentPages, onLoad } from '@/platform/navigation'
 import type { AppStore } from '@/store'
 import type { RememberedAccount } from '@/store/state'
 import headPic from '@/static/image/setting/head.svg'
@@ -32,6 +33,17 @@ export const canGoBack = (): boolean => getCurrentPages().length > 1
 
 /** Editors run in edit mode with `type=edit`, else in the completion chain. */
 export const modeOf = (query: Record<string, string>): 'edit' | 'add' => (query.type === 'edit' ? 'edit' : 'add')
+
+/** An editor's mode and back control, set when the page loads (before the page's own load hooks run). */
+export function useEditorMode() {
+  const mode = ref<'edit' | 'add'>('add')
+  const showBack = ref(false)
+  onLoad((q) => {
+    mode.value = modeOf(q)
+    showBack.value = canGoBack()
+  })
+  return { mode, showBack }
+}
 
 export const DEFAULT_HEAD = headPic
 
