@@ -5,7 +5,7 @@ import ConnectBlue from '@/pages/tab/ConnectBlue.vue'
 import BindBlue from '@/pages/user/deviceList/BindBlue.vue'
 import AddBlueTooth from './AddBlueTooth.vue'
 import { setFilterDevice } from '@/device/filter'
-import { pass, setUpWorld, toasts, type World } from './testkit'
+import { bindInSim, connectInSim, pass, setUpWorld, toasts, type World } from './testkit'
 
 let w: World
 const mounted: VueWrapper[] = []
@@ -47,13 +47,8 @@ async function adapterOn() {
 }
 
 async function connectBound(kind: 'rope' | 'wheel', name = '我的设备') {
-  const dev = w.sim.sim.addDevice({ kind })
-  w.api.devices.push({ id: '7', deviceId: dev.deviceId, name, type: kind === 'rope' ? 1 : 2 })
-  await w.store.getDeviceList()
-  await w.store.openBlueTooth()
-  const c = w.store.createBLEConnection({ deviceId: dev.deviceId })
-  await pass(400)
-  await c
+  const dev = bindInSim(w, kind, { id: '7', name, sameCase: true })
+  await connectInSim(w, dev)
   return dev
 }
 

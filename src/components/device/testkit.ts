@@ -5,6 +5,7 @@ import { vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installTestPlatform, type TestPlatform } from '../../../tests/helpers/platform'
 import { createSimEnvironment, type SimEnvironment } from '../../../sim/control'
+import type { SimDevice } from '../../../sim/device'
 import type { HttpRequest, PlatformName } from '@/platform/types'
 import { setFilterDevice } from '@/device/filter'
 import { useStore } from '@/store'
@@ -171,3 +172,23 @@ export const pass = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 
 /** Toast titles shown so far. */
 export const toasts = (p: TestPlatform) => p.uiLog.toasts.map((t) => t.title)
+
+/**
+ * A simulated device of `kind` in range and bound to the account under `name`. The bound record
+ * keeps the address in lower case unless `sameCase`, as the server may send it.
+ */
+export function bindInSim(w: World, kind: 'rope' | 'wheel', o: { id: string; name: string; sameCase?: boolean }): SimDevice {
+  const dev = w.sim.sim.addDevice({ kind })
+  w.api.devices.push({ id: o.id, deviceId: o.sameCase ? dev.deviceId : dev.deviceId.toLowerCase(), name: o.name, type: kind === 'rope' ? 1 : 2 })
+  return dev
+}
+
+/** Loads the bound devices and connects `dev` over the simulated radio; `remember` keeps the first bound record as the current device. */
+export async function connectInSim(w: World, dev: SimDevice, o: { remember?: boolean } = {}): Promise<void> {
+  await w.store.getDeviceList()
+  await w.store.openBlueTooth()
+  const c = w.store.createBLEConnection({ deviceId: dev.deviceId })
+  await pass(400)
+  await c
+  if (o.remember) w.store.saveMyDevice({ ...w.store.state.deviceList[0], deviceId: dev.deviceId })
+}

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { defineComponent } from 'vue'
 import { mountPage } from '../../../tests/helpers/mountPage'
-import { getCurrentPages, installRoutes, resetNavigation, switchTab } from '@/platform/navigation'
+import { installBlankRoutes } from '../../../tests/helpers/blankRoutes'
+import { getCurrentPages } from '@/platform/navigation'
 import { isFilterOn, setFilterDevice } from '@/device/filter'
 import { getStorageSync, setStorageSync } from '@/common/storage'
-import { pass, setUpWorld, toasts, type World } from '@/components/device/testkit'
+import { bindInSim as bindDevice, connectInSim, pass, setUpWorld, toasts, type World } from '@/components/device/testkit'
 import type { SimKeepLive } from '@/platform/plugins/keepLive'
 import Index2 from './index2.vue'
 import Index from './index.vue'
@@ -14,17 +14,7 @@ let w: World
 const unmounts: (() => void)[] = []
 
 function routes() {
-  const blank = async () => ({ default: defineComponent({ render: () => null }) })
-  installRoutes(
-    ['/pages/tab/index2', '/pages/tab/index', '/pages/workbench/healthWheel/wheelSummary', '/pages/workbench/jump/jump', '/pages/workbench/videoList/videoList', '/pages/user/buyDevice/buyDevice'].map((path) => ({
-      path,
-      flags: path === '/pages/tab/index2' ? { T: true } : {},
-      title: '',
-      load: blank,
-    })),
-  )
-  resetNavigation()
-  void switchTab('/pages/tab/index2')
+  void installBlankRoutes(['/pages/tab/index2', '/pages/tab/index', '/pages/workbench/healthWheel/wheelSummary', '/pages/workbench/jump/jump', '/pages/workbench/videoList/videoList', '/pages/user/buyDevice/buyDevice'])
 }
 
 async function open(Page: typeof Index2 | typeof Index) {
@@ -36,20 +26,10 @@ async function open(Page: typeof Index2 | typeof Index) {
 const top = () => getCurrentPages().at(-1)?.route
 const text = () => document.body.textContent ?? ''
 
-function bindInSim(kind: 'rope' | 'wheel', name = '我的跳绳') {
-  const dev = w.sim.sim.addDevice({ kind })
-  w.api.devices.push({ id: String(w.api.devices.length + 1), deviceId: dev.deviceId.toLowerCase(), name, type: kind === 'rope' ? 1 : 2 })
-  return dev
-}
+const bindInSim = (kind: 'rope' | 'wheel', name = '我的跳绳') => bindDevice(w, kind, { id: String(w.api.devices.length + 1), name })
 
 async function connectNow(kind: 'rope' | 'wheel') {
-  const dev = bindInSim(kind, kind === 'rope' ? '跳绳' : '健腹轮')
-  await w.store.getDeviceList()
-  await w.store.openBlueTooth()
-  const c = w.store.createBLEConnection({ deviceId: dev.deviceId })
-  await pass(400)
-  await c
-  w.store.saveMyDevice({ ...w.store.state.deviceList[0], deviceId: dev.deviceId })
+  await connectInSim(w, bindInSim(kind, kind === 'rope' ? '跳绳' : '健腹轮'), { remember: true })
 }
 
 function setUp(name: 'ios' | 'android' = 'ios') {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '../../../../tests/helpers/mountPage'
-import { pass, setUpWorld, toasts, type World } from '@/components/device/testkit'
+import { bindInSim, connectInSim, pass, setUpWorld, toasts, type World } from '@/components/device/testkit'
 import type { SimKeepLive } from '@/platform/plugins/keepLive'
 import DeviceList from './deviceList.vue'
 import ropePic from '@/static/image/home/device-rope.svg'
@@ -34,15 +34,9 @@ async function open() {
 
 /** Two bound devices in range, the first one connected. */
 async function twoBoundOneConnected() {
-  const rope = w.sim.sim.addDevice({ kind: 'rope' })
-  const wheel = w.sim.sim.addDevice({ kind: 'wheel' })
-  w.api.devices.push({ id: '11', deviceId: rope.deviceId.toLowerCase(), name: '跳绳', type: 1 }, { id: '12', deviceId: wheel.deviceId.toLowerCase(), name: '健腹轮', type: 2 })
-  await w.store.getDeviceList()
-  await w.store.openBlueTooth()
-  const c = w.store.createBLEConnection({ deviceId: rope.deviceId })
-  await pass(400)
-  await c
-  w.store.saveMyDevice({ ...w.store.state.deviceList[0], deviceId: rope.deviceId })
+  const rope = bindInSim(w, 'rope', { id: '11', name: '跳绳' })
+  const wheel = bindInSim(w, 'wheel', { id: '12', name: '健腹轮' })
+  await connectInSim(w, rope, { remember: true })
   return { rope, wheel }
 }
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { defineComponent } from 'vue'
 import { mountPage } from '../../../../tests/helpers/mountPage'
-import { getCurrentPages, installRoutes, navigateTo, resetNavigation, switchTab } from '@/platform/navigation'
-import { pass, setUpWorld, toasts, type World } from '@/components/device/testkit'
+import { installBlankRoutes } from '../../../../tests/helpers/blankRoutes'
+import { getCurrentPages, navigateTo } from '@/platform/navigation'
+import { bindInSim, connectInSim, pass, setUpWorld, toasts, type World } from '@/components/device/testkit'
 import type { SimDevice } from '../../../../sim/device'
 import WheelSummary from './wheelSummary.vue'
 import HealthWheel from './healthWheel.vue'
@@ -17,17 +17,7 @@ const top = () => getCurrentPages().at(-1)?.route
 beforeEach(async () => {
   vi.useFakeTimers()
   w = setUpWorld()
-  const blank = async () => ({ default: defineComponent({ render: () => null }) })
-  installRoutes(
-    ['/pages/tab/index2', '/pages/workbench/healthWheel/wheelSummary', '/pages/workbench/healthWheel/healthWheel', '/pages/workbench/jump/jump', '/pages/workbench/videoList/videoList', '/pages/user/buyDevice/buyDevice'].map((path) => ({
-      path,
-      flags: path === '/pages/tab/index2' ? { T: true } : {},
-      title: '',
-      load: blank,
-    })),
-  )
-  resetNavigation()
-  await switchTab('/pages/tab/index2')
+  await installBlankRoutes(['/pages/tab/index2', '/pages/workbench/healthWheel/wheelSummary', '/pages/workbench/healthWheel/healthWheel', '/pages/workbench/jump/jump', '/pages/workbench/videoList/videoList', '/pages/user/buyDevice/buyDevice'])
 })
 afterEach(() => {
   unmounts.splice(0).forEach((u) => u())
@@ -43,14 +33,8 @@ async function open(Page: typeof WheelSummary | typeof HealthWheel, route: strin
 }
 
 async function connect(kind: 'rope' | 'wheel'): Promise<SimDevice> {
-  const dev = w.sim.sim.addDevice({ kind })
-  w.api.devices.push({ id: '21', deviceId: dev.deviceId.toLowerCase(), name: kind === 'wheel' ? '健腹轮' : '跳绳', type: kind === 'wheel' ? 2 : 1 })
-  await w.store.getDeviceList()
-  await w.store.openBlueTooth()
-  const c = w.store.createBLEConnection({ deviceId: dev.deviceId })
-  await pass(400)
-  await c
-  w.store.saveMyDevice({ ...w.store.state.deviceList[0], deviceId: dev.deviceId })
+  const dev = bindInSim(w, kind, { id: '21', name: kind === 'wheel' ? '健腹轮' : '跳绳' })
+  await connectInSim(w, dev, { remember: true })
   return dev
 }
 
