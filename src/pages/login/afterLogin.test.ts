@@ -8,13 +8,7 @@ import * as nav from '@/platform/navigation'
 import { chooseAfterLogin, loadInfo, loadInfoAfterRegister, NOT_ADDABLE } from './afterLogin'
 import { fakeApi, type FakeAccount } from './testing/fakeApi'
 
-vi.mock('@/platform/navigation', async (orig) => ({
-  ...(await orig<typeof import('@/platform/navigation')>()),
-  navigateTo: vi.fn(async () => undefined),
-  redirectTo: vi.fn(async () => undefined),
-  reLaunch: vi.fn(async () => undefined),
-  switchTab: vi.fn(async () => undefined),
-}))
+vi.mock('@/platform/navigation', async (orig) => (await import('../../../tests/helpers/navigationStub')).stubMoves(orig))
 
 const owner = (o: Partial<Role> = {}): Role => ({ id: '1', type: '1', name: 'me', phone: '13800000001', height: 170, weight: 60, ...o })
 const account = (token: string, user: UserInfo, roles: Role[]): FakeAccount => ({ token, refreshToken: 'r-' + token, user, roles })

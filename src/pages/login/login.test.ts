@@ -10,13 +10,7 @@ import Register from './register/register.vue'
 import { fakeApi, ok, type FakeApi, type Handler } from './testing/fakeApi'
 import { fillAccountForm } from './testing/fillForm'
 
-vi.mock('@/platform/navigation', async (orig) => ({
-  ...(await orig<typeof import('@/platform/navigation')>()),
-  navigateTo: vi.fn(async () => undefined),
-  redirectTo: vi.fn(async () => undefined),
-  reLaunch: vi.fn(async () => undefined),
-  switchTab: vi.fn(async () => undefined),
-}))
+vi.mock('@/platform/navigation', async (orig) => (await import('../../../tests/helpers/navigationStub')).stubMoves(orig))
 
 let p: TestPlatform
 let api: FakeApi
