@@ -75,7 +75,9 @@ describe('start-up', () => {
       return [a.success, b.success]
     })
     expect(both).toEqual([true, true])
-    expect(refreshes).toEqual(['200', '200', '200'])
+    // The home tab may have requests of its own in flight; every refresh succeeds, none signs out.
+    expect(refreshes.length).toBeGreaterThanOrEqual(3)
+    expect(new Set(refreshes)).toEqual(new Set(['200']))
     expect(await currentRoute(page)).toBe('pages/tab/index2')
     await context.close()
   })
