@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '../../../../../tests/helpers/mountPage'
 import { getCurrentPages } from '@/platform/navigation'
 import { installFakeApi, openOverGames, type FakeApi } from '@/pages/games/testApi'
+import { AVATAR } from '@/pages/games/pictures'
 import ChooseFriends from './chooseFriends.vue'
 
 let api: FakeApi
@@ -38,4 +39,16 @@ it('a refused group list shows the server message and leaves the picker empty', 
   const { wrapper } = await mountPage(ChooseFriends)
   expect(api.p.uiLog.toasts.map((t) => t.title)).toEqual(['登录已过期'])
   expect(wrapper.findAll('[data-test=group]')).toHaveLength(0)
+})
+
+it('every member line shows the default avatar picture, also for a member with a photo', async () => {
+  api.on('/group/list', () => ({
+    success: true,
+    data: [{ id: 'g1', name: '运动搭子', skGroupUserList: [{ id: 'm1', user: { id: '7', nickName: '小鹿', photo: '/p/7.png' } }] }],
+  }))
+  const { wrapper } = await mountPage(ChooseFriends)
+  await wrapper.find('[data-test=group-row]').trigger('click')
+  const src = wrapper.find('[data-test=member-avatar]').attributes('src')
+  expect(src).toBe(AVATAR)
+  expect(src).not.toContain('/p/7.png')
 })
