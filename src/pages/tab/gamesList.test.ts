@@ -1,9 +1,11 @@
 import { beforeEach, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { flushPromises } from '@vue/test-utils'
+import { getCurrentPages } from '@/platform/navigation'
 import { mountPage } from '../../../tests/helpers/mountPage'
 import type { SimKeepLive } from '@/platform/plugins/keepLive'
 import type { PlatformName } from '@/platform/types'
-import { installFakeApi, pageOf, type FakeApi } from '../games/testApi'
+import { installFakeApi, openOverGames, pageOf, type FakeApi } from '../games/testApi'
 import GamesList from './gamesList.vue'
 
 let api: FakeApi
@@ -44,4 +46,21 @@ it.each<[PlatformName, boolean]>([
   expect(fire.back('backbutton')).toBe(kept)
   const calls = (api.p.plugins.keepLive as SimKeepLive).calls.filter((c) => c.name === 'backHomePress')
   expect(calls).toHaveLength(kept ? 1 : 0)
+})
+
+it.each<[string, string, Record<string, string>]>([
+  ['[data-test=entry-all]', 'pages/games/gameAllList/gameAllList', { status: '' }],
+  ['[data-test=entry-add]', 'pages/games/addGame/addGame', {}],
+  ['[data-test=entry-rank]', 'pages/games/gameRanking/gameRanking', {}],
+  ['[data-test=section-recent] .carousel', 'pages/games/gameAllList/gameAllList', { status: '0' }],
+  ['[data-test=section-history] .carousel', 'pages/games/gameAllList/gameAllList', { status: '2' }],
+])('tapping %s opens %s', async (target, route, options) => {
+  await openOverGames()
+  api.on('/game/allListToPage', pageOf([{ id: '2', title: '完的', url: '/b.png', status: '2' }]))
+  const { wrapper } = await mountPage(GamesList)
+  await wrapper.find(target).trigger('click')
+  await flushPromises()
+  const top = getCurrentPages().at(-1)!
+  expect(top.route).toBe(route)
+  expect(top.options).toEqual(options)
 })

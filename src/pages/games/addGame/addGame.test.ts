@@ -132,7 +132,7 @@ describe('the cover picture', () => {
     api.p.uiLog.modalAnswers.push(true)
     await wrapper.find('[data-test=remove-picture]').trigger('click')
     await flushPromises()
-    expect(api.p.uiLog.modals.at(-1)).toMatchObject({ title: '提示', content: '确定要删除吗？' })
+    expect(api.p.uiLog.modals.at(-1)).toMatchObject({ title: '提示', content: '确定要删除吗？', cancelText: '取消', confirmText: '确认' })
     expect(form.imgList).toEqual([])
   })
 
@@ -154,4 +154,19 @@ describe('the cover picture', () => {
     })
     expect(choose).not.toHaveBeenCalled()
   })
+})
+
+it('the mode rows: none chosen says so; a timed competition takes its duration from the chooser as seconds', async () => {
+  const { wrapper, form } = await mountForm()
+  expect(wrapper.find('[data-test=mode]').text()).toContain('请选择模式')
+  expect(wrapper.find('[data-test=target-time]').exists()).toBe(false)
+  form.index = 1
+  await flushPromises()
+  expect(wrapper.find('[data-test=mode]').text()).toContain('倒计时')
+  expect(wrapper.find('[data-test=target-number]').exists()).toBe(false)
+  expect(wrapper.find('[data-test=target-time]').text()).toContain('00:00:00')
+  wrapper.findComponent({ name: 'SetTime' }).vm.$emit('timeChange', [1, 30, 5])
+  await flushPromises()
+  expect(form.time).toBe(5405)
+  expect(wrapper.find('[data-test=target-time]').text()).toContain('01:30:05')
 })
