@@ -92,11 +92,13 @@ export async function updateFrom(store: AppStore, type: LogType, url: string, ho
   // On the web the download is already a local address the plugin can read.
   const path = file.tempFilePath
   hooks.progress(0)
-  platform.plugins.ota.startOTA({ deviceId: String(device.deviceId ?? ''), filePath: path }, (r) => {
+  // The native update module reads name/address/path; the platform layer reads deviceId/filePath.
+  const job = { name: String(device.name ?? ''), address: String(device.deviceId ?? ''), path, deviceId: String(device.deviceId ?? ''), filePath: path }
+  platform.plugins.ota.startOTA(job, (r) => {
     if (r.status === 'progress') return hooks.progress(r.progress ?? 0)
     hooks.progress(null)
     if (r.status === 'success') {
-      platform.ui.showToast({ title: '固件升级成功', icon: 'success' })
+      toast('固件升级成功')
       hooks.flashed(device)
     } else {
       toast(r.msg ? '固件升级失败：' + r.msg : '固件升级失败')

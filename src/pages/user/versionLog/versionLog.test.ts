@@ -154,7 +154,16 @@ describe('检查更新, firmware', () => {
     expect(api.p.uiLog.modals[1].confirmText).toBe('升级')
     expect(close).toHaveBeenCalled()
     expect(store.state.isConnect).toBe('false')
-    expect(startOTA).toHaveBeenCalledWith({ deviceId: 'AA:BB', filePath: 'blob:firmware' }, expect.any(Function))
+    expect(startOTA).toHaveBeenCalledWith({ name: '我的跳绳', address: 'AA:BB', path: 'blob:firmware', deviceId: 'AA:BB', filePath: 'blob:firmware' }, expect.any(Function))
+  })
+
+  it('a finished flash is told without an icon, like every toast of the page', async () => {
+    const { check, startOTA } = await open({ type: 'ota', soft: 'RQ-S1 1.0.3', last: { success: true, data: { versioncode: '1.0.4', url: 'http://h/fw.bin' } } })
+    await check()
+    startOTA.mock.calls[0][1]({ status: 'success' })
+    await flushPromises()
+    expect(api.p.uiLog.toasts.map((t) => [t.title, t.icon])).toContainEqual(['固件升级成功', 'none'])
+    expect(api.p.uiLog.toasts.every((t) => t.icon === 'none')).toBe(true)
   })
 
   it('a failed download is only logged', async () => {
