@@ -5,7 +5,7 @@ import { createSimJPush } from '@/platform/plugins/jpush'
 import { createSimKeepLive } from '@/platform/plugins/keepLive'
 import { createNoOta } from '@/platform/plugins/ota'
 import { createUnavailableAuth } from '@/platform/auth'
-import type { BleCentral, HttpClient, ModalOptions, Platform, PlatformName, ToastOptions } from '@/platform/types'
+import type { BleCentral, HttpClient, HttpRequest, ModalOptions, Platform, PlatformName, ToastOptions } from '@/platform/types'
 
 export interface RecordingUi {
   toasts: ToastOptions[]
@@ -94,4 +94,23 @@ export function installTestPlatform(o: { name?: PlatformName; ble?: BleCentral; 
   }
   setPlatform(p)
   return p
+}
+
+/**
+ * A fake server for unit tests: records every request and answers with `answer(path, fields)`, the path
+ * taken after `/jeeplus-vue`. An answer that throws is a request that gets no answer.
+ */
+export function answeringHttp(answer: (path: string, data: Record<string, unknown>, req: HttpRequest) => unknown): { http: HttpClient; sent: HttpRequest[] } {
+  const sent: HttpRequest[] = []
+  return {
+    sent,
+    http: {
+      request: async (r) => {
+        sent.push(r)
+        return { statusCode: 200, data: answer(r.url.replace(/^.*\/jeeplus-vue/, ''), (r.data ?? {}) as Record<string, unknown>, r) }
+      },
+      upload: async () => ({ statusCode: 200, data: '' }),
+      download: async () => ({ statusCode: 200, tempFilePath: '' }),
+    },
+  }
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { Picker } from 'vant'
-import { installTestPlatform, type TestPlatform } from '../../../tests/helpers/platform'
+import { answeringHttp, installTestPlatform, type TestPlatform } from '../../../tests/helpers/platform'
 import { mountPage } from '../../../tests/helpers/mountPage'
 import { getCurrentPages, installRoutes, resetNavigation } from '@/platform/navigation'
 import { routes } from '@/pages'
@@ -16,21 +16,16 @@ let unread: unknown[]
 let totals: Record<string, Record<string, number>>
 
 function setup(name: PlatformName = 'web') {
-  sent = []
+  const fake = answeringHttp((path) => {
+    if (path.includes('/push/getPushMessage')) return { success: true, data: { count: unread.length, list: unread } }
+    if (path.includes('/sys/user/info')) return { success: true, user: { id: '1', nickName: '小明', photo: '' } }
+    if (path.includes('getNumberByUserIdAndType')) return { success: true, data: totals[path.includes('wheel') ? 'wheel' : 'jump'] }
+    throw new Error('offline')
+  })
+  sent = fake.sent
   p = installTestPlatform({
     name,
-    http: {
-      request: async (r) => {
-        sent.push(r)
-        const path = r.url.replace(/^.*\/jeeplus-vue/, '')
-        if (path.includes('/push/getPushMessage')) return { statusCode: 200, data: { success: true, data: { count: unread.length, list: unread } } }
-        if (path.includes('/sys/user/info')) return { statusCode: 200, data: { success: true, user: { id: '1', nickName: '小明', photo: '' } } }
-        if (path.includes('getNumberByUserIdAndType')) return { statusCode: 200, data: { success: true, data: totals[path.includes('wheel') ? 'wheel' : 'jump'] } }
-        throw new Error('offline')
-      },
-      upload: async () => ({ statusCode: 200, data: '' }),
-      download: async () => ({ statusCode: 200, tempFilePath: '' }),
-    },
+    http: fake.http,
   })
   setActivePinia(createPinia())
   installRoutes(routes)

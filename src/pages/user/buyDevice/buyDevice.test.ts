@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import DOMPurify from 'dompurify'
-import { installTestPlatform } from '../../../../tests/helpers/platform'
+import { answeringHttp, installTestPlatform } from '../../../../tests/helpers/platform'
 import { mountPage } from '../../../../tests/helpers/mountPage'
 import { getCurrentPages, installRoutes, resetNavigation } from '@/platform/navigation'
 import { routes } from '@/pages'
@@ -17,17 +17,11 @@ beforeEach(() => {
   // The test DOM would otherwise fetch the framed shop page.
   const dom = (window as unknown as { happyDOM?: { settings: Record<string, boolean> } }).happyDOM
   if (dom) Object.assign(dom.settings, { disableIframePageLoading: true, handleDisabledFileLoadingAsSuccess: true })
-  sent = []
   blocks = []
+  const fake = answeringHttp(() => ({ success: true, data: blocks }))
+  sent = fake.sent
   installTestPlatform({
-    http: {
-      request: async (r) => {
-        sent.push(r)
-        return { statusCode: 200, data: { success: true, data: blocks } }
-      },
-      upload: async () => ({ statusCode: 200, data: '' }),
-      download: async () => ({ statusCode: 200, tempFilePath: '' }),
-    },
+    http: fake.http,
   })
   setActivePinia(createPinia())
   installRoutes(routes)

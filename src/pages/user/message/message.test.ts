@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { installTestPlatform, type TestPlatform } from '../../../../tests/helpers/platform'
+import { answeringHttp, installTestPlatform, type TestPlatform } from '../../../../tests/helpers/platform'
 import { mountPage } from '../../../../tests/helpers/mountPage'
 import { getCurrentPages, installRoutes, resetNavigation } from '@/platform/navigation'
 import { routes } from '@/pages'
@@ -15,21 +15,15 @@ let messages: Record<string, unknown>[]
 let readFails = false
 
 function setup(name: PlatformName = 'web') {
-  sent = []
+  const fake = answeringHttp((path, d) => {
+    if (path.endsWith('/push/update')) return readFails ? { success: false, msg: '消息不存在' } : { success: true }
+    const from = (Number(d.pageNo) - 1) * Number(d.pageSize)
+    return { success: true, data: { count: messages.length, list: messages.slice(from, from + Number(d.pageSize)) } }
+  })
+  sent = fake.sent
   p = installTestPlatform({
     name,
-    http: {
-      request: async (r) => {
-        sent.push(r)
-        const path = r.url.replace(/^.*\/jeeplus-vue/, '')
-        const d = r.data ?? {}
-        if (path.endsWith('/push/update')) return { statusCode: 200, data: readFails ? { success: false, msg: '消息不存在' } : { success: true } }
-        const from = (Number(d.pageNo) - 1) * Number(d.pageSize)
-        return { statusCode: 200, data: { success: true, data: { count: messages.length, list: messages.slice(from, from + Number(d.pageSize)) } } }
-      },
-      upload: async () => ({ statusCode: 200, data: '' }),
-      download: async () => ({ statusCode: 200, tempFilePath: '' }),
-    },
+    http: fake.http,
   })
   setActivePinia(createPinia())
   installRoutes(routes)

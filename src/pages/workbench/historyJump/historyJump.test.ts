@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { installTestPlatform, type TestPlatform } from '../../../../tests/helpers/platform'
+import { answeringHttp, installTestPlatform, type TestPlatform } from '../../../../tests/helpers/platform'
 import { mountPage } from '../../../../tests/helpers/mountPage'
 import HistoryJump from './historyJump.vue'
 import type { HttpRequest } from '@/platform/types'
@@ -36,17 +36,11 @@ function holding(count: number, fail: number[] = []) {
 }
 
 beforeEach(() => {
-  sent = []
   answer = holding(0)
+  const fake = answeringHttp((path, d) => answer(path, d))
+  sent = fake.sent
   p = installTestPlatform({
-    http: {
-      request: async (r) => {
-        sent.push(r)
-        return { statusCode: 200, data: answer(r.url.replace(/^.*\/jeeplus-vue/, ''), r.data ?? {}) }
-      },
-      upload: async () => ({ statusCode: 200, data: '' }),
-      download: async () => ({ statusCode: 200, tempFilePath: '' }),
-    },
+    http: fake.http,
   })
   setActivePinia(createPinia())
 })

@@ -3,7 +3,7 @@ import DOMPurify from 'dompurify'
 import { cleanArticleHtml } from '@/common/articleHtml'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { installTestPlatform, type TestPlatform } from '../../../../tests/helpers/platform'
+import { answeringHttp, installTestPlatform, type TestPlatform } from '../../../../tests/helpers/platform'
 import { mountPage } from '../../../../tests/helpers/mountPage'
 import { getCurrentPages, installRoutes, resetNavigation } from '@/platform/navigation'
 import { routes } from '@/pages'
@@ -17,18 +17,14 @@ let sent: HttpRequest[]
 let answer: ((path: string, data: Record<string, unknown>) => unknown) | null
 
 beforeEach(() => {
-  sent = []
   answer = null
+  const fake = answeringHttp((path, d) => {
+    if (!answer) throw new Error('offline')
+    return answer(path, d)
+  })
+  sent = fake.sent
   p = installTestPlatform({
-    http: {
-      request: async (r) => {
-        sent.push(r)
-        if (!answer) throw new Error('offline')
-        return { statusCode: 200, data: answer(r.url.replace(/^.*\/jeeplus-vue/, ''), r.data ?? {}) }
-      },
-      upload: async () => ({ statusCode: 200, data: '' }),
-      download: async () => ({ statusCode: 200, tempFilePath: '' }),
-    },
+    http: fake.http,
   })
   setActivePinia(createPinia())
   installRoutes(routes)

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { installTestPlatform, type TestPlatform } from '../../../../tests/helpers/platform'
+import { answeringHttp, installTestPlatform, type TestPlatform } from '../../../../tests/helpers/platform'
 import { mountPage } from '../../../../tests/helpers/mountPage'
 import { getCurrentPages, installRoutes, resetNavigation } from '@/platform/navigation'
 import { routes } from '@/pages'
@@ -16,17 +16,11 @@ let sent: HttpRequest[]
 let answer: (path: string, data: Record<string, unknown>) => unknown
 
 beforeEach(() => {
-  sent = []
   answer = () => ({ success: true, data: { count: 0, list: [] } })
+  const fake = answeringHttp((path, d) => answer(path, d))
+  sent = fake.sent
   p = installTestPlatform({
-    http: {
-      request: async (r) => {
-        sent.push(r)
-        return { statusCode: 200, data: answer(r.url.replace(/^.*\/jeeplus-vue/, ''), r.data ?? {}) }
-      },
-      upload: async () => ({ statusCode: 200, data: '' }),
-      download: async () => ({ statusCode: 200, tempFilePath: '' }),
-    },
+    http: fake.http,
   })
   setActivePinia(createPinia())
   installRoutes(routes)
