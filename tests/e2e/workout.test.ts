@@ -159,6 +159,8 @@ describe('an upload while the server is down', () => {
     await page.context().setOffline(true)
     await page.context().setOffline(false)
     await page.waitForFunction(() => JSON.parse(localStorage.getItem('workout_outbox') || '[]').length === 0, undefined, { timeout: 15_000 })
+    // The sent workout reaches today's figures (before the next offline moment can cut that request off).
+    await page.waitForFunction(() => document.querySelector('[data-test=today-number]')?.textContent?.includes('80'))
     // A second "network back" finds nothing more to send.
     await page.context().setOffline(true)
     await page.context().setOffline(false)
@@ -169,7 +171,7 @@ describe('an upload while the server is down', () => {
     expect(sent[1]).toBe(sent[0])
     const rows = await history(s, token)
     expect(rows).toEqual([expect.objectContaining({ number: 80, time: 45, type: 1 })])
-    await page.waitForFunction(() => document.querySelector('[data-test=today-number]')?.textContent?.includes('80'))
+    expect(await page.locator('[data-test=today-number]').innerText()).toContain('80')
     await close()
   }, 60_000)
 })
