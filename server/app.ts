@@ -62,7 +62,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     tokenTtl: options.tokenTtl ?? 7200,
     demo: options.demo ?? false,
     production: options.production ?? false,
-    distDir: options.distDir ?? join(ROOT, 'dist'),
+    distDir: options.distDir ?? process.env.TIQORA_DIST ?? join(ROOT, 'dist'),
     logger: options.logger ?? false,
     seed: options.seed ?? true,
     uploadDir: options.uploadDir ?? tempUploads ?? join(dirname(dbFile), 'uploads'),
