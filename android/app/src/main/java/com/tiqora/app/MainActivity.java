@@ -1,0 +1,5 @@
+package com.tiqora.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
