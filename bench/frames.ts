@@ -2,7 +2,7 @@
 // 1,000 page shows that each subscribe to the value events and read the firmware version.
 import { createPinia, setActivePinia } from 'pinia'
 import { reactive } from 'vue'
-import { createSimEnvironment } from '../sim/control'
+import { createSimEnvironment } from '../src/platform/demo'
 import { installTestPlatform } from '../tests/helpers/platform'
 import { decodeNotification } from '../src/device/decode'
 import { DATA_SERVICE, NOTIFY_CHARACTERISTIC } from '../src/device/gatt'

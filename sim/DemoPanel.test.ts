@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import DemoPanel from './DemoPanel.vue'
-import { createSimEnvironment } from './control'
+import { createSimEnvironment } from '@/platform/demo'
 
 describe('demo panel', () => {
   const env = createSimEnvironment()

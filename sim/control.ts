@@ -3,13 +3,7 @@
 import { AbWheel } from './abWheel'
 import type { SimDevice } from './device'
 import { JumpRope } from './jumpRope'
-import { SimWorld, type SimKind, type SimOp, type WorldTiming } from './world'
-import { createSimulatedCentral } from '@/platform/ble/simulated'
-import type { BleCentral, OtaPlugin, Platform, PlatformName } from '@/platform/types'
-import { createSimulatedOta } from './ota'
-import { createWebSystem } from '@/platform/system'
-import { createSimJPush } from '@/platform/plugins/jpush'
-import { createSimKeepLive } from '@/platform/plugins/keepLive'
+import type { SimKind, SimOp, SimWorld } from './world'
 
 export interface AddDeviceOptions {
   kind: SimKind
@@ -93,48 +87,8 @@ function hex2(n: number): string {
   return (n & 0xff).toString(16).toUpperCase().padStart(2, '0')
 }
 
-export interface SimEnvironment {
-  world: SimWorld
-  ble: BleCentral
-  ota: OtaPlugin
-  sim: TiqoraSim
-  /** Android location service flag for the simulated system service. */
-  isLocationEnabled: () => boolean
-}
-
-/** Everything demo mode needs: a world, its central, its OTA plugin and the control handle. */
-export function createSimEnvironment(o: { timing?: Partial<WorldTiming>; install?: boolean } = {}): SimEnvironment {
-  const world = new SimWorld(o.timing)
-  const sim = createSimControl(world)
-  if (o.install && typeof window !== 'undefined') (window as unknown as { tiqoraSim: TiqoraSim }).tiqoraSim = sim
-  return { world, sim, ble: createSimulatedCentral(world), ota: createSimulatedOta(world), isLocationEnabled: () => world.location }
-}
-
 declare global {
   interface Window {
     tiqoraSim?: TiqoraSim
-  }
-}
-
-/**
- * Demo mode at start-up: a world with window.tiqoraSim, its central, and the platform parts
- * that must see it (the location flag of the system service, the OTA plugin).
- */
-export function installSimulatedWorld(o: { name: PlatformName | string; devices?: boolean }): { ble: BleCentral; overrides: Partial<Platform>; sim: TiqoraSim } {
-  const env = createSimEnvironment({ install: true })
-  // A rope and a wheel lie ready nearby, unless the page asks for an empty room (?simDevices=0).
-  const empty = typeof location !== 'undefined' && new URLSearchParams(location.search).get('simDevices') === '0'
-  if (o.devices ?? !empty) {
-    env.sim.addDevice({ kind: 'rope' })
-    env.sim.addDevice({ kind: 'wheel' })
-  }
-  const name: PlatformName = o.name === 'android' || o.name === 'ios' ? o.name : 'web'
-  return {
-    ble: env.ble,
-    sim: env.sim,
-    overrides: {
-      system: createWebSystem(name, { location: env.isLocationEnabled }),
-      plugins: { jpush: createSimJPush(), keepLive: createSimKeepLive(), ota: env.ota },
-    },
   }
 }

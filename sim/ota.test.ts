@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createSimEnvironment } from './control'
+import { createSimEnvironment } from '@/platform/demo'
 import { bumpPatch, createSimulatedOta, parseFirmwareHeader, versionOfFile } from './ota'
 
 beforeEach(() => vi.useFakeTimers())

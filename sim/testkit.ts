@@ -1,7 +1,8 @@
 // Shared set-up of the simulator tests: a connected device with notifications on.
 
 import { vi } from 'vitest'
-import { createSimEnvironment, type AddDeviceOptions } from './control'
+import type { AddDeviceOptions } from './control'
+import { createSimEnvironment } from '@/platform/demo'
 import { DATA_SERVICE, NOTIFY_CHARACTERISTIC, WRITE_CHARACTERISTIC } from '@/device/gatt'
 import { ab2hex } from '@/device/decode'
 

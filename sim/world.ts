@@ -1,7 +1,7 @@
 // The simulated radio and phone Bluetooth stack: adapter flags, devices in range, connections.
 // The simulated central is a thin BleCentral over this; devices call back into it to notify or drop.
 
-import type { BleAdapterState, BleConnectionEvent, BleError, BleFoundDevice, BleValueEvent, Unsubscribe } from '@/platform/types'
+import type { BleAdapterState, BleConnectionEvent, BleError, BleFoundDevice, BleValueEvent, SimulatedRadio, Unsubscribe } from '@/platform/types'
 import { DATA_SERVICE, DEVICE_INFO_SERVICE, FIRMWARE_REVISION_CHARACTERISTIC, NOTIFY_CHARACTERISTIC, WRITE_CHARACTERISTIC, sameUuid } from '@/device/gatt'
 import { BLE_ERR } from '@/device/errors'
 
@@ -96,7 +96,7 @@ export function bleError(errCode: number, errMsg = MESSAGES[errCode] ?? 'error')
 
 type Listeners = { [K in keyof WorldEvents]: Set<(v: WorldEvents[K]) => void> }
 
-export class SimWorld {
+export class SimWorld implements SimulatedRadio {
   powered = true
   location = true
   readonly timing: WorldTiming

@@ -1,4 +1,4 @@
-import { platform } from '@/platform'
+import { usePlatform } from '@/platform'
 import type { AppStore } from '@/store'
 import { getHasAgreed, getStorageSync } from './storage'
 import { barMetrics } from './metrics'
@@ -8,17 +8,17 @@ import { listenForNotifications } from './pushHandler'
 export class SDKManger {
   static initSDK(store: AppStore): void {
     if (!getHasAgreed()) return
-    const jpush = platform.plugins.jpush
+    const jpush = usePlatform().plugins.jpush
     setTimeout(() => {
-      if (platform.name === 'ios') jpush.requestNotificationAuthorization(() => undefined)
-      if (platform.name === 'android') {
-        const keep = platform.plugins.keepLive
+      if (usePlatform().name === 'ios') jpush.requestNotificationAuthorization(() => undefined)
+      if (usePlatform().name === 'android') {
+        const keep = usePlatform().plugins.keepLive
         keep.init()
         keep.startKeepLive(() => undefined)
       }
       jpush.initJPushService()
       jpush.setLoggerEnable(true)
-      jpush.addConnectEventListener((r) => platform.bus.emit('connectStatusChange', r?.connectEnable))
+      jpush.addConnectEventListener((r) => usePlatform().bus.emit('connectStatusChange', r?.connectEnable))
       listenForNotifications(store)
       jpush.getRegistrationID((r) => {
         store.saveJpushRegistrationId(r.registerID)
@@ -26,8 +26,8 @@ export class SDKManger {
         if (getStorageSync('token')) store.savaRegistrationID({ registrationId: r.registerID })
       })
     }, 100)
-    platform.system.closeSplashscreen()
-    void platform.system.getSystemInfo().then((info) => {
+    usePlatform().system.closeSplashscreen()
+    void usePlatform().system.getSystemInfo().then((info) => {
       barMetrics.StatusBar = info.statusBarHeight
       barMetrics.CustomBar = info.statusBarHeight + (info.platform === 'android' ? 50 : 45)
     })

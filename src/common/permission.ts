@@ -1,4 +1,4 @@
-import { platform } from '@/platform'
+import { usePlatform } from '@/platform'
 
 export const getBluetoothPermissions = (): string[] => [
   'android.permission.BLUETOOTH',
@@ -11,7 +11,7 @@ export const getCameraPermissions = (): string[] => ['android.permission.CAMERA'
 
 export function checkPermission(list: string[]): boolean {
   try {
-    return Boolean(platform.plugins.keepLive.isGrantedPermissions({ permissions: list }).isGranted)
+    return Boolean(usePlatform().plugins.keepLive.isGrantedPermissions({ permissions: list }).isGranted)
   } catch {
     return false
   }
@@ -24,7 +24,7 @@ export const checkPhotoCameraPermissions = () => checkPermission(getCameraPermis
 /** Resolves true when granted; rejects with false otherwise. */
 export function showPermissionDialogRequestPermissions(functionName: string, list: string[]): Promise<boolean> {
   return new Promise((resolve, reject) => {
-    platform.plugins.keepLive.showPermissionDialogRequestPermissions({ functionName, permissions: list }, (r) =>
+    usePlatform().plugins.keepLive.showPermissionDialogRequestPermissions({ functionName, permissions: list }, (r) =>
       r?.isGranted === 1 ? resolve(true) : reject(false),
     )
   })

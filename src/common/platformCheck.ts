@@ -1,5 +1,5 @@
-import { platform } from '@/platform'
+import { usePlatform } from '@/platform'
 
-export const isAndroidApp = (): boolean => platform.name === 'android'
-export const isIosApp = (): boolean => platform.name === 'ios'
+export const isAndroidApp = (): boolean => usePlatform().name === 'android'
+export const isIosApp = (): boolean => usePlatform().name === 'ios'
 export const isWeixinMiniProgram = (): boolean => false

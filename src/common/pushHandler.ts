@@ -1,4 +1,4 @@
-import { platform } from '@/platform'
+import { usePlatform } from '@/platform'
 import { navigateTo } from '@/platform/navigation'
 import type { JPushEvent, JPushPlugin } from '@/platform/types'
 import type { AppStore } from '@/store'
@@ -6,9 +6,9 @@ import type { AppStore } from '@/store'
 /** An opened competition notification opens its competition and marks the message read a second later. */
 export function handleNotification(store: Pick<AppStore, 'readMessage'>, e: JPushEvent): void {
   if (e?.notificationEventType !== 'notificationOpened') return
-  if (platform.name === 'ios') {
-    platform.system.setBadge(0)
-    platform.plugins.jpush.setBadge(0)
+  if (usePlatform().name === 'ios') {
+    usePlatform().system.setBadge(0)
+    usePlatform().plugins.jpush.setBadge(0)
   }
   let payload: { type?: string; msgId?: unknown; id?: unknown }
   try {
@@ -30,7 +30,7 @@ const listening = new WeakSet<JPushPlugin>()
  * it, and one tap must not open a competition twice.
  */
 export function listenForNotifications(store: Pick<AppStore, 'readMessage'>): void {
-  const jpush = platform.plugins.jpush
+  const jpush = usePlatform().plugins.jpush
   if (listening.has(jpush)) return
   listening.add(jpush)
   jpush.addNotificationListener((e) => handleNotification(store, e))

@@ -1,4 +1,4 @@
-import { platform } from '@/platform'
+import { usePlatform } from '@/platform'
 
 /** Keys whose values are credentials: they live in the protected store. */
 const SECURE = new Set(['token', 'refreshtoken', 'switch_user_list'])
@@ -19,7 +19,7 @@ export const STORAGE_KEYS = {
 
 export type StorageKey = keyof typeof STORAGE_KEYS
 
-const backend = (key: string) => (SECURE.has(key) ? platform.secure : platform.storage)
+const backend = (key: string) => (SECURE.has(key) ? usePlatform().secure : usePlatform().storage)
 
 export function getStorageSync(key: StorageKey | string): string {
   return backend(key).get(key)

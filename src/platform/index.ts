@@ -1,26 +1,38 @@
+// The one composition root: picks every implementation for a phone shell, a browser and demo mode,
+// and holds the one platform object the rest of the app reaches through usePlatform().
+
 import type { BleCentral, Platform, PlatformName } from './types'
-import { createEventBus } from '@/common/eventBus'
+import { createEventBus } from './eventBus'
 import { createFetchHttp } from './http'
 import { createEncryptedStorage, createLocalStorage, createMemoryStorage } from './storage'
 import { createVantUi } from './ui'
 import { createWebSystem } from './system'
 import { createWebAudio } from './audio'
 import { createWebMedia } from './media'
-import { withCrop } from './mediaCrop'
+import { withCrop, type Cropper } from './mediaCrop'
 import { createUnavailableAuth } from './auth'
+import { createUnavailableCentral } from './ble/unavailable'
 import { createSimJPush } from './plugins/jpush'
 import { createSimKeepLive } from './plugins/keepLive'
 import { createNoOta } from './plugins/ota'
 
+export { createUnavailableCentral }
+
 /** Keys kept in the protected store. */
 export const SECURE_KEYS = ['token', 'refreshtoken', 'switch_user_list'] as const
 
-/** The one platform object; set once at start-up (tests set their own). */
-export let platform: Platform = undefined as unknown as Platform
+let current: Platform | undefined
 
+/** Installs the platform (start-up, or a test's own). */
 export function setPlatform(p: Platform): Platform {
-  platform = p
+  current = p
   return p
+}
+
+/** The installed platform; asking before start-up installed one is a programming error. */
+export function usePlatform(): Platform {
+  if (!current) throw new Error('platform not installed: call setPlatform() first')
+  return current
 }
 
 /** Which platform name the current page asks for (demo mode honours `?platform=android|ios`). */
@@ -36,7 +48,13 @@ export function isDemo(search = typeof location !== 'undefined' ? location.searc
 }
 
 /** The browser platform: real HTTP, local storage with encrypted credentials, Vant UI. */
-export async function createBrowserPlatform(o: { name: PlatformName; demo: boolean; ble: BleCentral; overrides?: Partial<Platform> }): Promise<Platform> {
+export async function createBrowserPlatform(o: {
+  name: PlatformName
+  demo: boolean
+  ble: BleCentral
+  crop: Cropper
+  overrides?: Partial<Platform>
+}): Promise<Platform> {
   let storage = createMemoryStorage()
   let secure: Platform['secure'] = createMemoryStorage()
   try {
@@ -58,10 +76,51 @@ export async function createBrowserPlatform(o: { name: PlatformName; demo: boole
     ui: createVantUi(),
     system: createWebSystem(o.name),
     audio: createWebAudio(),
-    media: withCrop(createWebMedia()),
+    media: withCrop(createWebMedia(), o.crop),
     auth: createUnavailableAuth(),
     plugins: { jpush: createSimJPush(), keepLive: createSimKeepLive(), ota: createNoOta() },
     bus: createEventBus(),
     ...o.overrides,
   }
 }
+
+interface StartSeed {
+  token?: string
+  refreshToken?: string
+}
+
+/**
+ * Builds the platform for where the app runs and installs it. The native shell announces itself before
+ * any script runs, so browsers never load the shell's code; demo mode loads the simulated world instead.
+ */
+export async function startPlatform(o: { crop: Cropper }): Promise<Platform> {
+  const w = globalThis as { Capacitor?: { isNativePlatform?: () => boolean }; __TIQORA_SEED__?: StartSeed }
+  const inShell = w.Capacitor?.isNativePlatform?.() === true
+  const demo = !inShell && isDemo()
+  const [native, nativeAuth] = inShell ? await Promise.all([import('./native'), import('./auth.native')]) : [null, null]
+  const name = native ? native.nativePlatformName() : demo ? detectPlatformName() : 'web'
+
+  let ble: BleCentral
+  let overrides: Partial<Platform> = {}
+  if (demo) {
+    const [{ installSimulatedWorld }, { createSimulatedAuth }] = await Promise.all([import('./demo'), import('./auth.sim')])
+    const world = installSimulatedWorld({ name })
+    ble = world.ble
+    overrides = { auth: createSimulatedAuth(), ...world.overrides }
+  } else {
+    ble = await import('./ble/capacitor').then((m) => m.createCapacitorCentral(), () => createUnavailableCentral())
+    if (native && nativeAuth) overrides = { auth: nativeAuth.createNativeAuth(), ...(await native.nativeOverrides()) }
+  }
+
+  const p = setPlatform(await createBrowserPlatform({ name, demo, ble, crop: o.crop, overrides }))
+  // Browser journeys plant credentials before start; only honoured in demo mode.
+  const seed = w.__TIQORA_SEED__
+  if (demo && seed?.token) {
+    p.secure.set('token', seed.token)
+    p.secure.set('refreshtoken', seed.refreshToken ?? '')
+  }
+  return p
+}
+
+/** Transitional: the same object as usePlatform(), for modules not moved over yet. New code calls usePlatform(). */
+export const platform: Platform = new Proxy({} as Platform, { get: (_t, key) => Reflect.get(usePlatform(), key) })

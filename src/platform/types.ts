@@ -56,6 +56,29 @@ export interface BleCentral {
   readBLECharacteristicValue(deviceId: string, serviceId: string, characteristicId: string): Promise<void>
 }
 
+/** What the simulated central needs from a simulated world (sim/ implements it). */
+export interface SimulatedRadioEvents {
+  adapterState: BleAdapterState
+  deviceFound: BleFoundDevice[]
+  connectionState: BleConnectionEvent
+  value: BleValueEvent
+}
+
+export interface SimulatedRadio {
+  on<K extends keyof SimulatedRadioEvents>(kind: K, cb: (v: SimulatedRadioEvents[K]) => void): Unsubscribe
+  open(): Promise<void>
+  close(): Promise<void>
+  adapterState(): Promise<BleAdapterState>
+  startDiscovery(): Promise<void>
+  stopDiscovery(): Promise<void>
+  discovered(): Promise<BleFoundDevice[]>
+  connect(deviceId: string): Promise<{ errCode: 0 }>
+  disconnect(deviceId: string): Promise<{ errCode: 0 }>
+  enableNotify(deviceId: string, serviceId: string, characteristicId: string, state: boolean): Promise<void>
+  write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array): Promise<{ errCode: 0 }>
+  read(deviceId: string, serviceId: string, characteristicId: string): Promise<void>
+}
+
 export type HttpMethod = 'GET' | 'POST' | 'DELETE' | 'PUT'
 
 export interface HttpRequest {

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { reactive } from 'vue'
-import { platform } from '@/platform'
+import { usePlatform } from '@/platform'
 import { request, setSignOutHandler } from '@/service/service'
 import type { Ctx } from './context'
 import { mutations, type MutationName, type MutationPayload } from './mutations'
@@ -39,7 +39,7 @@ export const useStore = defineStore('app', () => {
     commit,
     request,
     get platform() {
-      return platform
+      return usePlatform()
     },
   }
   const mutationMethods = Object.fromEntries(
@@ -48,7 +48,7 @@ export const useStore = defineStore('app', () => {
 
   setSignOutHandler(() => {
     commit('saveClearData')
-    platform.bus.emit('signedOut')
+    usePlatform().bus.emit('signedOut')
   })
 
   return {

@@ -1,5 +1,5 @@
 import type { BoundDevice, ConnectedDevice, Figures, FoundDevice, Role, State, UserInfo } from './state'
-import { platform } from '@/platform'
+import { usePlatform } from '@/platform'
 import { getCurrentPages, reLaunch } from '@/platform/navigation'
 
 function dropLink(state: State) {
@@ -57,7 +57,7 @@ export const mutations = {
     state.jpushRegistrationId = id
   },
   clearUserList(_state: State) {
-    platform.secure.remove('switch_user_list')
+    usePlatform().secure.remove('switch_user_list')
   },
   saveClearData(state: State) {
     state.userInfo = {}
@@ -70,8 +70,8 @@ export const mutations = {
     state.deviceObj = {}
     state.discoveryBlueState = false
     state.jpushRegistrationId = ''
-    platform.secure.set('token', '')
-    platform.secure.set('refreshtoken', '')
+    usePlatform().secure.set('token', '')
+    usePlatform().secure.set('refreshtoken', '')
     const pages = getCurrentPages()
     const top = pages[pages.length - 1]
     if (!top || top.route !== 'pages/index/index') void reLaunch('/pages/login/login')

@@ -1,5 +1,5 @@
-import { createEventBus } from '@/common/eventBus'
-import { setPlatform } from '@/platform'
+import { createEventBus } from '@/platform/eventBus'
+import { createUnavailableCentral, setPlatform } from '@/platform'
 import { createMemoryStorage } from '@/platform/storage'
 import { createSimJPush } from '@/platform/plugins/jpush'
 import { createSimKeepLive } from '@/platform/plugins/keepLive'
@@ -19,18 +19,6 @@ export interface RecordingUi {
 
 export type TestPlatform = Platform & { uiLog: RecordingUi }
 
-const noBle = (): BleCentral => {
-  const fail = () => Promise.reject({ errCode: 10000, errMsg: 'no central in this test' })
-  const none = () => () => undefined
-  return {
-    openBluetoothAdapter: fail, closeBluetoothAdapter: async () => undefined, getBluetoothAdapterState: fail,
-    onBluetoothAdapterStateChange: none, startBluetoothDevicesDiscovery: fail, stopBluetoothDevicesDiscovery: async () => undefined,
-    onBluetoothDeviceFound: none, getBluetoothDevices: async () => [], createBLEConnection: fail, closeBLEConnection: fail,
-    onBLEConnectionStateChange: none, notifyBLECharacteristicValueChange: fail, onBLECharacteristicValueChange: none,
-    writeBLECharacteristicValue: fail, readBLECharacteristicValue: fail,
-  }
-}
-
 const noHttp: HttpClient = {
   request: () => Promise.reject(new Error('no http in this test')),
   upload: () => Promise.reject(new Error('no http in this test')),
@@ -44,7 +32,7 @@ export function installTestPlatform(o: { name?: PlatformName; ble?: BleCentral; 
   const p: TestPlatform = {
     name,
     demo: true,
-    ble: o.ble ?? noBle(),
+    ble: o.ble ?? createUnavailableCentral(10000, 'no central in this test'),
     http: o.http ?? noHttp,
     storage: createMemoryStorage(),
     secure: createMemoryStorage(),

@@ -4,7 +4,7 @@
 import { vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installTestPlatform, type TestPlatform } from '../../../tests/helpers/platform'
-import { createSimEnvironment, type SimEnvironment } from '../../../sim/control'
+import { createSimEnvironment, type SimEnvironment } from '@/platform/demo'
 import type { SimDevice } from '../../../sim/device'
 import type { HttpRequest, PlatformName } from '@/platform/types'
 import { setFilterDevice } from '@/device/filter'

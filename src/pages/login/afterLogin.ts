@@ -1,5 +1,5 @@
 // What every successful sign-in runs: load the account, register for push, pick the current member, route.
-import { platform } from '@/platform'
+import { usePlatform } from '@/platform'
 import { redirectTo, reLaunch, switchTab } from '@/platform/navigation'
 import { listenForNotifications } from '@/common/pushHandler'
 import { getStorageSync, setStorageSync } from '@/common/storage'
@@ -66,7 +66,7 @@ type Store = Pick<
 export { listenForNotifications }
 
 function registerPush(store: Store) {
-  platform.plugins.jpush.getRegistrationID((r) => {
+  usePlatform().plugins.jpush.getRegistrationID((r) => {
     if (!r?.registerID) return
     store.saveJpushRegistrationId(r.registerID)
     store.savaRegistrationID({ registrationId: r.registerID }).catch(() => undefined)
@@ -74,7 +74,7 @@ function registerPush(store: Store) {
 }
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
-const toast = (title: string) => title && platform.ui.showToast({ title, icon: 'none' })
+const toast = (title: string) => title && usePlatform().ui.showToast({ title, icon: 'none' })
 
 function commitCurrent(store: Store, plan: AfterLoginPlan) {
   for (const r of plan.current) store.setCurrentRole(r)

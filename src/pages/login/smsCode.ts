@@ -1,5 +1,5 @@
 // The "发送验证码" button of the account screens: phone checks, the request and the countdown.
-import { platform } from '@/platform'
+import { usePlatform } from '@/platform'
 import { useStore } from '@/store'
 import { useCountdown } from '@/common/countdown'
 import type { Ref } from 'vue'
@@ -19,8 +19,8 @@ export function useSmsCode(o: SmsCodeOptions) {
   const { time, start, label } = useCountdown()
   async function getCode() {
     if (time.value !== 60) return
-    if (!o.phone.value) return platform.ui.showToast({ title: '请先输入手机号码', icon: 'none', duration: 2000 })
-    if (o.isPhone && !o.isPhone(o.phone.value)) return platform.ui.showToast({ title: '手机号码格式不正确', icon: 'none' })
+    if (!o.phone.value) return usePlatform().ui.showToast({ title: '请先输入手机号码', icon: 'none', duration: 2000 })
+    if (o.isPhone && !o.isPhone(o.phone.value)) return usePlatform().ui.showToast({ title: '手机号码格式不正确', icon: 'none' })
     const a = await store.sendPhoneCode({ phone: o.phone.value, type: o.type })
     o.onSent(a?.data)
     start()

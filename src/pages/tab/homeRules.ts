@@ -1,6 +1,6 @@
 // What the home pages' tiles do, the battery prompt and the push-connection listener.
 
-import { platform } from '@/platform'
+import { usePlatform } from '@/platform'
 import { deviceTypeOf, isWheelByType } from '@/device/filter'
 import { getStorageSync, setStorageSync } from '@/common/storage'
 
@@ -74,15 +74,15 @@ export const batteryTipsDeclined = (): boolean => Boolean(getStorageSync(BATTERY
  */
 export async function runBatteryPrompt(isIgnoreBattery: boolean): Promise<void> {
   if (batteryTipsDeclined() || isIgnoreBattery) return
-  const r = await platform.ui.showModal({ title: '提示', content: '为防止APP被后台清除，请关闭省电模式' })
-  if (r.confirm) platform.plugins.keepLive.requestIgnoreBattery()
+  const r = await usePlatform().ui.showModal({ title: '提示', content: '为防止APP被后台清除，请关闭省电模式' })
+  if (r.confirm) usePlatform().plugins.keepLive.requestIgnoreBattery()
   else setStorageSync(BATTERY_TIPS_KEY, true)
 }
 
 /** Reads the exemption from the keep-alive plugin (false when it cannot tell). */
 export function readIgnoreBattery(): boolean {
   try {
-    return Boolean(platform.plugins.keepLive.isIgnoreBattery()?.isIgnoreBattery)
+    return Boolean(usePlatform().plugins.keepLive.isIgnoreBattery()?.isIgnoreBattery)
   } catch {
     return false
   }
@@ -95,9 +95,9 @@ export function readIgnoreBattery(): boolean {
 export function listenPushConnection(store: { savaRegistrationID(p: { registrationId: string }): Promise<unknown> }): () => void {
   const handler = (v: unknown) => {
     if (v !== 1 && v !== true) return
-    platform.plugins.jpush.getRegistrationID((r) => {
+    usePlatform().plugins.jpush.getRegistrationID((r) => {
       if (r?.registerID) store.savaRegistrationID({ registrationId: r.registerID }).catch(() => undefined)
     })
   }
-  return platform.bus.on('connectStatusChange', handler)
+  return usePlatform().bus.on('connectStatusChange', handler)
 }

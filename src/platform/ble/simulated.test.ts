@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createSimEnvironment, type SimEnvironment } from '../../../sim/control'
+import { createSimEnvironment, type SimEnvironment } from '@/platform/demo'
 import { DATA_SERVICE, DEVICE_INFO_SERVICE, FIRMWARE_REVISION_CHARACTERISTIC, NOTIFY_CHARACTERISTIC, WRITE_CHARACTERISTIC } from '@/device/gatt'
 import type { BleConnectionEvent, BleFoundDevice, BleValueEvent } from '../types'
 import { decodeUtf8 } from '@/device/utf8'

@@ -1,10 +1,9 @@
 // The BLE central of demo mode and tests: the simulated world's stack behind the platform contract.
 
-import type { BleAdapterState, BleCentral, BleConnectionEvent, BleFoundDevice, BleValueEvent } from '../types'
-import type { SimWorld } from '../../../sim/world'
+import type { BleAdapterState, BleCentral, BleConnectionEvent, BleFoundDevice, BleValueEvent, SimulatedRadio } from '../types'
 import { createFanout } from './fanout'
 
-export function createSimulatedCentral(world: SimWorld): BleCentral {
+export function createSimulatedCentral(world: SimulatedRadio): BleCentral {
   const adapter = createFanout<BleAdapterState>((emit) => world.on('adapterState', emit))
   const found = createFanout<BleFoundDevice[]>((emit) => world.on('deviceFound', emit))
   const connection = createFanout<BleConnectionEvent>((emit) => world.on('connectionState', emit))

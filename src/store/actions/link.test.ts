@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installTestPlatform, type TestPlatform } from '../../../tests/helpers/platform'
-import { createSimEnvironment, type SimEnvironment } from '../../../sim/control'
+import { createSimEnvironment, type SimEnvironment } from '@/platform/demo'
 import { useStore, type AppStore } from '../index'
 import { setFilterDevice } from '@/device/filter'
 import { decodeUtf8 } from '@/device/utf8'

@@ -1,5 +1,5 @@
 // The remembered accounts as the switcher reads, switches to and forgets them.
-import { platform } from '@/platform'
+import { usePlatform } from '@/platform'
 import { getStorageSync, setStorageSync } from '@/common/storage'
 import type { AppStore } from '@/store'
 import type { RememberedAccount, Role, UserInfo } from '@/store/state'
@@ -50,7 +50,7 @@ export async function switchTo(store: Store, entry: RememberedAccount): Promise<
   const before = { token: getStorageSync('token'), refreshtoken: getStorageSync('refreshtoken') }
   setStorageSync('token', fresh.token)
   setStorageSync('refreshtoken', fresh.refreshtoken)
-  platform.ui.showLoading({ title: '正在切换用户...' })
+  usePlatform().ui.showLoading({ title: '正在切换用户...' })
   let user: UserInfo
   try {
     user = await store.getUserInfo(true)
@@ -60,20 +60,20 @@ export async function switchTo(store: Store, entry: RememberedAccount): Promise<
       setStorageSync('token', before.token)
       setStorageSync('refreshtoken', before.refreshtoken)
     }
-    platform.ui.hideLoading()
+    usePlatform().ui.hideLoading()
     return { ok: false, msg: (e as { msg?: string } | undefined)?.msg ?? '' }
   }
   let roles: Role[]
   try {
     roles = (await store.getRoleList())?.data ?? []
   } catch {
-    platform.ui.hideLoading()
+    usePlatform().ui.hideLoading()
     return { ok: false, msg: '' }
   }
   for (const r of currentMembers(user, roles)) store.setCurrentRole(r)
   void store.getTodayData()
   store.getTotalJumpDataList().catch(() => undefined)
   store.savaRegistrationID({ registrationId: store.state.jpushRegistrationId }).catch(() => undefined)
-  platform.ui.hideLoading()
+  usePlatform().ui.hideLoading()
   return { ok: true }
 }

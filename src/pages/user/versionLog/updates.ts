@@ -1,5 +1,5 @@
 // The version log's update check and the three update paths (iOS store, Android package, device firmware).
-import { platform } from '@/platform'
+import { usePlatform } from '@/platform'
 import { config } from '@/config'
 import type { AppStore } from '@/store'
 import type { ConnectedDevice } from '@/store/state'
@@ -22,8 +22,8 @@ export interface UpdateHooks {
   flashed(device: ConnectedDevice): void
 }
 
-const toast = (title: string) => platform.ui.showToast({ title, icon: 'none' })
-const log = (...a: unknown[]) => platform.system.console.log(...a)
+const toast = (title: string) => usePlatform().ui.showToast({ title, icon: 'none' })
+const log = (...a: unknown[]) => usePlatform().system.console.log(...a)
 
 interface LastVersion {
   versioncode?: string
@@ -48,9 +48,9 @@ export async function checkUpdate(store: AppStore, type: LogType, hooks: UpdateH
   }
   hooks.busy(false)
   const d = (answer?.data ?? {}) as LastVersion
-  const offered = type === 3 ? firmwareUpdateAvailable(soft, d.versioncode) : appUpdateAvailable(platform.system.appVersion.name, d.versioncode)
+  const offered = type === 3 ? firmwareUpdateAvailable(soft, d.versioncode) : appUpdateAvailable(usePlatform().system.appVersion.name, d.versioncode)
   if (!offered) return toast('当前已是最新版本')
-  const { confirm } = await platform.ui.showModal({ title: '发现新版本', content: '确认下载更新' })
+  const { confirm } = await usePlatform().ui.showModal({ title: '发现新版本', content: '确认下载更新' })
   if (confirm) await updateFrom(store, type, String(d.url ?? ''), hooks)
 }
 
@@ -58,7 +58,7 @@ export async function updateFrom(store: AppStore, type: LogType, url: string, ho
   toast('更新中……')
   if (type === 2) {
     try {
-      platform.system.openUrl(config.iosStoreUrl)
+      usePlatform().system.openUrl(config.iosStoreUrl)
     } catch (e) {
       log('app store', e)
     }
@@ -69,7 +69,7 @@ export async function updateFrom(store: AppStore, type: LogType, url: string, ho
   const device: ConnectedDevice = { ...store.state.deviceObj }
   let file: { statusCode: number; tempFilePath: string }
   try {
-    file = await platform.http.download(address, config.requestTimeoutMs)
+    file = await usePlatform().http.download(address, config.requestTimeoutMs)
   } catch (e) {
     log('download failed', e)
     return
@@ -79,14 +79,14 @@ export async function updateFrom(store: AppStore, type: LogType, url: string, ho
     return
   }
   if (type === 1) {
-    const { confirm } = await platform.ui.showModal({ title: '', content: '更新成功，确定现在重启吗？', confirmText: '重启' })
+    const { confirm } = await usePlatform().ui.showModal({ title: '', content: '更新成功，确定现在重启吗？', confirmText: '重启' })
     if (!confirm) return
-    await platform.system.installPackage(file.tempFilePath)
+    await usePlatform().system.installPackage(file.tempFilePath)
     toast('更新成功，重启中')
-    platform.system.restart()
+    usePlatform().system.restart()
     return
   }
-  const { confirm } = await platform.ui.showModal({ content: '更新成功，确定开始升级OTA?', confirmText: '升级' })
+  const { confirm } = await usePlatform().ui.showModal({ content: '更新成功，确定开始升级OTA?', confirmText: '升级' })
   if (!confirm) return
   await store.closeBluetoothAdapter()
   // On the web the download is already a local address the plugin can read.
@@ -94,7 +94,7 @@ export async function updateFrom(store: AppStore, type: LogType, url: string, ho
   hooks.progress(0)
   // The native update module reads name/address/path; the platform layer reads deviceId/filePath.
   const job = { name: String(device.name ?? ''), address: String(device.deviceId ?? ''), path, deviceId: String(device.deviceId ?? ''), filePath: path }
-  platform.plugins.ota.startOTA(job, (r) => {
+  usePlatform().plugins.ota.startOTA(job, (r) => {
     if (r.status === 'progress') return hooks.progress(r.progress ?? 0)
     hooks.progress(null)
     if (r.status === 'success') {

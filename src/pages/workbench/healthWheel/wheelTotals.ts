@@ -1,6 +1,6 @@
 // The current member's all-time wheel totals, shared by both wheel screens.
 
-import { platform } from '@/platform'
+import { usePlatform } from '@/platform'
 
 export interface WheelTotals {
   number: number
@@ -18,7 +18,7 @@ export async function loadWheelTotals(store: TotalsStore, roleType: '1' | '0'): 
   try {
     a = await store.getTotalWheelDataList({ roleType, type: 5 })
   } catch {
-    platform.ui.showToast({ title: '加载数据失败', icon: 'none' })
+    usePlatform().ui.showToast({ title: '加载数据失败', icon: 'none' })
     return null
   }
   const d = a?.data as Record<string, unknown> | undefined | null

@@ -3,7 +3,7 @@
 import { vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { createSimEnvironment, type SimEnvironment } from '../../../../sim/control'
+import { createSimEnvironment, type SimEnvironment } from '@/platform/demo'
 import type { SimDevice } from '../../../../sim/device'
 import { installTestPlatform, type TestPlatform } from '../../../../tests/helpers/platform'
 import { mountPage } from '../../../../tests/helpers/mountPage'

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { installSimulatedWorld } from './control'
+import { installSimulatedWorld } from './demo'
 
-describe('window.tiqoraSim', () => {
+describe('demo world (window.tiqoraSim)', () => {
   afterEach(() => {
     window.tiqoraSim?.world.dispose()
     delete window.tiqoraSim
