@@ -1,4 +1,4 @@
-import { createApp, h, ref } from 'vue'
+import { createApp, getCurrentInstance, h, onUnmounted, ref, shallowRef } from 'vue'
 import { ActionSheet, allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import type { UiService } from './types'
 
@@ -34,13 +34,40 @@ function actionSheet(items: string[]): Promise<{ tapIndex: number }> {
 
 type ToastHandle = { close(): void } | null
 
+/** How the loading mask went: hidden by its owner, or replaced by a message or another mask. */
+export type MaskEnd = 'hidden' | 'replaced'
+
+let maskEndListeners: ((how: MaskEnd) => void)[] = []
+
+function maskEnded(how: MaskEnd) {
+  const listeners = maskEndListeners
+  maskEndListeners = []
+  for (const l of listeners) l(how)
+}
+
+/** Calls `cb` once, when the mask now showing goes. */
+function onceMaskEnds(cb: (how: MaskEnd) => void): () => void {
+  maskEndListeners.push(cb)
+  return () => {
+    maskEndListeners = maskEndListeners.filter((l) => l !== cb)
+  }
+}
+
 export function createVantUi(): UiService {
   // Separate instances, so hiding the loading indicator never takes a message toast with it.
   allowMultipleToast()
   let message: ToastHandle = null
   let loading: ToastHandle = null
+  const endLoading = (how: MaskEnd) => {
+    if (!loading) return
+    loading.close()
+    loading = null
+    maskEnded(how)
+  }
   return {
     showToast({ title, icon = 'none', duration = 1500 }) {
+      // A message ends the mask: it reports the outcome of what the mask was waiting for.
+      endLoading('replaced')
       message?.close()
       message = icon === 'success' ? showSuccessToast({ message: title, duration }) : showToast({ message: title, duration, wordBreak: 'break-word' })
     },
@@ -59,13 +86,66 @@ export function createVantUi(): UiService {
       }
     },
     showLoading({ title = '加载中' } = {}) {
-      loading?.close()
+      endLoading('replaced')
       loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
     },
-    hideLoading: () => {
-      loading?.close()
-      loading = null
-    },
+    hideLoading: () => endLoading('hidden'),
     showActionSheet: ({ itemList }) => actionSheet(itemList),
   }
+}
+
+/**
+ * Runs a screen's saves behind the loading mask, one at a time: a tap while one runs is ignored. A run
+ * is over when its work settles, or when a message takes the mask's place: a refusal or a lost answer
+ * shows its toast and may never settle, and the screen must stay usable. Work may hide the mask
+ * itself and go on (a success toast, a pause before going back) while further taps stay ignored.
+ * Failures have been shown to the user already, so `run` never rejects.
+ */
+export function createLoadingGuard(ui: () => UiService) {
+  // Reactive, so a screen can show that a save runs.
+  const running = shallowRef<symbol | null>(null)
+  let maskUp = false
+  return {
+    get busy(): boolean {
+      return running.value !== null
+    },
+    async run(title: string, work: () => Promise<unknown>): Promise<void> {
+      if (running.value) return
+      const me = Symbol(title)
+      running.value = me
+      ui().showLoading({ title })
+      maskUp = true
+      let replaced: () => void = () => undefined
+      const byMessage = new Promise<void>((resolve) => (replaced = resolve))
+      const stopWatching = onceMaskEnds((how) => {
+        if (running.value !== me) return
+        maskUp = false
+        if (how === 'replaced') replaced()
+      })
+      const done = Promise.resolve().then(work).then(() => undefined, () => undefined)
+      await Promise.race([done, byMessage])
+      stopWatching()
+      if (running.value !== me) return
+      running.value = null
+      if (maskUp) {
+        maskUp = false
+        ui().hideLoading()
+      }
+    },
+    /** The screen went away: its mask goes with it. */
+    release(): void {
+      if (running.value && maskUp) ui().hideLoading()
+      running.value = null
+      maskUp = false
+    },
+  }
+}
+
+export type LoadingGuard = ReturnType<typeof createLoadingGuard>
+
+/** A loading guard for one screen, released when the screen is unmounted. */
+export function useLoadingGuard(ui: () => UiService): LoadingGuard {
+  const guard = createLoadingGuard(ui)
+  if (getCurrentInstance()) onUnmounted(() => guard.release())
+  return guard
 }

@@ -1,7 +1,8 @@
 // What the profile editors share: saving fields behind the loading mask, the remembered-account entry,
 // the back control of the completion chain and picture addresses.
 import { ref } from 'vue'
-import { platform } from '@/platform'
+import { usePlatform } from '@/platform'
+import { useLoadingGuard } from '@/platform/ui'
 import { getCurrentPages, onLoad } from '@/platform/navigation'
 import type { AppStore } from '@/store'
 import type { RememberedAccount } from '@/store/state'
@@ -10,13 +11,18 @@ import headPic from '@/static/image/setting/head.svg'
 export type ProfileFields = Partial<Record<'nickName' | 'gender' | 'age' | 'height' | 'weight' | 'areaId' | 'photo' | 'voiceStatus', string | number>>
 
 /**
- * Sends the changed fields. Resolves once the server saved them; a refusal has shown the server's
- * message (the Vant toast takes the loading mask's place) and leaves the promise pending, so the screen stays.
+ * The editors' save: sends the changed fields behind the "保存中" mask, then runs `next` (where the
+ * screen goes). A refusal or a lost answer shows its toast, which ends the mask, and the screen stays
+ * usable; a tap while a save runs is ignored.
  */
-export async function saveProfile(store: AppStore, fields: ProfileFields): Promise<void> {
-  platform.ui.showLoading({ title: '保存中' })
-  await store.editUserInfo(fields)
-  platform.ui.hideLoading()
+export function useProfileSave(store: AppStore) {
+  const guard = useLoadingGuard(() => usePlatform().ui)
+  return (fields: ProfileFields, next: () => Promise<unknown>): Promise<void> =>
+    guard.run('保存中', async () => {
+      await store.editUserInfo(fields)
+      usePlatform().ui.hideLoading()
+      await next()
+    })
 }
 
 /** Updates the account's remembered entry, when it has one, so the account switcher shows the new values. */
@@ -53,4 +59,4 @@ export function photoSrc(photo: unknown, imageHttp: string): string {
   return /^(https?:|blob:|data:)/i.test(p) ? p : imageHttp + p
 }
 
-export const toast = (title: string) => platform.ui.showToast({ title, icon: 'none' })
+export const toast = (title: string) => usePlatform().ui.showToast({ title, icon: 'none' })
