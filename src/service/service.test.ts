@@ -82,13 +82,25 @@ describe('request client', () => {
     expect(f.sent[0].headers.token).toBeUndefined()
   })
 
-  it.each([
-    ['refused', ok({ success: false, msg: 'bad' }) as Answer],
-    ['unanswered', 'no-answer' as Answer],
-  ])('a %s refresh signs out and leaves the request unsettled', async (_n, refreshAnswer) => {
-    setup([expired, refreshAnswer])
+  it('a refused refresh says why, signs out and leaves the request unsettled', async () => {
+    setup([expired, ok({ success: false, msg: 'bad' })])
     expect(await settledWithin(request('/jeeplus-vue/app/x'))).toBe('pending')
     expect(signedOut).toHaveBeenCalledTimes(1)
+    expect(p.uiLog.toasts.map((t) => t.title)).toEqual(['登录已过期，请重新登录'])
+  })
+
+  it.each([
+    ['lost to the network', 'no-answer' as Answer],
+    ['answered by a server fault', { statusCode: 502, data: '<html>Bad Gateway</html>' } as Answer],
+    ['answered with a body that is not the API\'s', ok({ error: 'busy' })],
+  ])('a refresh %s keeps the session: the request fails as unanswered and the next one refreshes again', async (_n, refreshAnswer) => {
+    const f = setup([expired, refreshAnswer, expired, ok({ success: true, token: 'new', refreshToken: 'r-new' }), ok({ success: true, data: 'later' })])
+    await expect(request('/jeeplus-vue/app/x')).rejects.toBeTruthy()
+    expect(signedOut).not.toHaveBeenCalled()
+    expect([p.secure.get('token'), p.secure.get('refreshtoken')]).toEqual(['old', 'r-old'])
+    expect(p.uiLog.toasts.map((t) => t.title)).toEqual(['操作失败，请稍后重试'])
+    expect((await request('/jeeplus-vue/app/x')).data).toBe('later')
+    expect(f.sent.filter((s) => s.url.endsWith('/sys/refreshToken'))).toHaveLength(2)
   })
 
   it('rejects with a toast when no answer arrives', async () => {
@@ -106,5 +118,38 @@ describe('request client', () => {
     setup([])
     const a = await request('/jeeplus-vue/app/file/upload', { path: 'blob:x' }, 'file')
     expect(a.url).toMatch(/^https?:\/\/[^/]+\/uploads\/x\.png$/)
+  })
+})
+
+describe('picture upload', () => {
+  type UploadAnswer = { statusCode: number; data: string } | 'no-answer'
+  function setupUpload(uploads: UploadAnswer[], requests: Answer[] = []) {
+    const f = setup(requests)
+    const tokens: string[] = []
+    p.http.upload = async (r) => {
+      tokens.push(r.headers.token)
+      const a = uploads.shift()
+      if (!a || a === 'no-answer') throw new Error('offline')
+      return a
+    }
+    return { ...f, tokens }
+  }
+  const uploaded = { statusCode: 200, data: JSON.stringify({ success: true, url: '/uploads/y.png' }) }
+  const upload = () => request('/jeeplus-vue/app/file/upload', { path: 'blob:y' }, 'file')
+
+  it('an expired token refreshes and the upload is sent again with the new one', async () => {
+    const f = setupUpload([{ statusCode: 402, data: JSON.stringify({ success: false, msg: '登录已过期' }) }, uploaded], [ok({ success: true, token: 'new', refreshToken: 'r-new' })])
+    expect((await upload()).url).toMatch(/\/uploads\/y\.png$/)
+    expect(f.tokens).toEqual(['old', 'new'])
+    expect(p.uiLog.toasts).toEqual([])
+  })
+
+  it.each([
+    ['refused', { statusCode: 200, data: JSON.stringify({ success: false, msg: '文件类型不支持' }) } as UploadAnswer, '图片上传失败'],
+    ['not made', 'no-answer' as UploadAnswer, '操作失败，请稍后重试'],
+  ])('an upload %s rejects with a toast, so the caller\'s mask can end', async (_n, answer, text) => {
+    setupUpload([answer])
+    await expect(upload()).rejects.toBeTruthy()
+    expect(p.uiLog.toasts.map((t) => t.title)).toEqual([text])
   })
 })

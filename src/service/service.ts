@@ -33,6 +33,31 @@ export function setSignOutHandler(fn: () => void): void {
 
 const never = <T>() => new Promise<T>(() => undefined)
 
+/** The dev server's answer when its database is locked: nothing was decided. */
+export const BUSY_MSG = '服务器繁忙，请稍后再试'
+
+/**
+ * What an answer means for something that must not be lost: `api` the API decided (stored or meant to
+ * refuse), `fault` nothing was decided (a 5xx, a body that is not the API's JSON, the busy answer),
+ * `expired` the session is gone.
+ */
+export type AnswerKind = 'api' | 'fault' | 'expired'
+
+export function classifyAnswer(status: number, body: unknown): AnswerKind {
+  if (status === 402) return 'expired'
+  if (status >= 500 || !body || typeof body !== 'object' || Array.isArray(body)) return 'fault'
+  const b = body as Envelope
+  if (typeof b.success !== 'boolean') return 'fault'
+  return !b.success && b.msg === BUSY_MSG ? 'fault' : 'api'
+}
+
+const kinds = new WeakMap<object, AnswerKind>()
+
+/** The kind of an envelope this client handed back; anything it did not make counts as the API's. */
+export function answerKind(a: unknown): AnswerKind {
+  return (a && typeof a === 'object' && kinds.get(a)) || 'api'
+}
+
 function toast(title: string) {
   platform.ui.showToast({ title, icon: 'none' })
 }
@@ -41,14 +66,22 @@ function headers(options: RequestOptions): Record<string, string> {
   return options.noAuth ? {} : { token: platform.secure.get('token') }
 }
 
-async function upload(path: string, params: Record<string, unknown>, options: RequestOptions): Promise<Envelope> {
-  const res = await platform.http.upload({
-    url: config.apiBase + path,
-    filePath: String(params.path ?? ''),
-    name: 'file',
-    headers: headers(options),
-    timeoutMs: config.requestTimeoutMs,
-  })
+async function upload(path: string, params: Record<string, unknown>, options: RequestOptions, repeated = false): Promise<Envelope> {
+  let res
+  try {
+    res = await platform.http.upload({
+      url: config.apiBase + path,
+      filePath: String(params.path ?? ''),
+      name: 'file',
+      headers: headers(options),
+      timeoutMs: config.requestTimeoutMs,
+    })
+  } catch (e) {
+    // Said here, so the caller's loading mask ends and the user knows the picture did not go.
+    toast(FAIL_TOAST)
+    throw e
+  }
+  if (res.statusCode === 402 && !options.noAuth && !repeated) return refreshThen(() => upload(path, params, options, true))
   let body: Envelope | null = null
   try {
     body = res.data ? (JSON.parse(res.data) as Envelope) : null
@@ -78,31 +111,46 @@ async function send(path: string, params: Record<string, unknown>, method: Metho
     toast(FAIL_TOAST)
     throw e
   }
-  if (res.statusCode === 402 && !options.noAuth && !repeated) return refreshAndRepeat(path, params, method, options)
-  return (res.data && typeof res.data === 'object' ? res.data : { success: false, msg: '', data: res.data }) as Envelope
+  if (res.statusCode === 402 && !options.noAuth && !repeated) return refreshThen(() => send(path, params, method, options, true))
+  const body = (res.data && typeof res.data === 'object' ? res.data : { success: false, msg: '', data: res.data }) as Envelope
+  kinds.set(body, classifyAnswer(res.statusCode, res.data))
+  return body
 }
 
-async function refreshAndRepeat(path: string, params: Record<string, unknown>, method: Method, options: RequestOptions): Promise<Envelope> {
-  let body: Envelope | null = null
+export const EXPIRED_TOAST = '登录已过期，请重新登录'
+
+/**
+ * Refreshes the token, then repeats the expired request. Only a refusal of the refresh token ends the
+ * session; a refresh lost to the network or a server fault keeps it, and the expired request fails as
+ * one without an answer, so the next request tries again.
+ */
+async function refreshThen(repeat: () => Promise<Envelope>): Promise<Envelope> {
+  let res
   try {
-    const res = await platform.http.request({
+    res = await platform.http.request({
       url: config.apiBase + '/jeeplus-vue/sys/refreshToken',
       method: 'GET',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       data: { refreshToken: platform.secure.get('refreshtoken') },
       timeoutMs: config.requestTimeoutMs,
     })
-    body = res.data && typeof res.data === 'object' ? (res.data as Envelope) : null
-  } catch {
-    body = null
+  } catch (e) {
+    toast(FAIL_TOAST)
+    throw e
   }
-  if (!body?.success) {
+  const body = res.data && typeof res.data === 'object' ? (res.data as Envelope) : null
+  if (res.statusCode >= 500 || typeof body?.success !== 'boolean') {
+    toast(FAIL_TOAST)
+    throw new Error('refresh answered ' + res.statusCode)
+  }
+  if (!body.success) {
+    toast(EXPIRED_TOAST)
     signOut()
     return never()
   }
   platform.secure.set('token', String(body.token ?? ''))
   platform.secure.set('refreshtoken', String(body.refreshToken ?? ''))
-  return send(path, params, method, options, true)
+  return repeat()
 }
 
 /** The one way to the REST server: token header, form fields, JSON answers, refresh on 402. */
