@@ -141,11 +141,51 @@ describe('auto-connect window', () => {
   })
 })
 
+describe('auto-connect window and the page', () => {
+  it('asks for a quiet discovery (no tap behind it) and none at all while a device is connected', async () => {
+    const { store } = fakeStore(['aa:01'])
+    await createAutoConnect(store).start()
+    expect(store.startBluetoothDevicesDiscovery).toHaveBeenCalledWith({ quiet: true })
+    const other = fakeStore(['aa:01'])
+    other.store.state.isConnect = 'true'
+    await createAutoConnect(other.store).start()
+    expect(other.store.startBluetoothDevicesDiscovery).not.toHaveBeenCalled()
+  })
+
+  it('a page unloading with its window open stops discovery at once and leaves no timer; a late load starts nothing', async () => {
+    const { store, report } = fakeStore(['aa:01'])
+    const w = createAutoConnect(store)
+    await w.start()
+    expect(vi.getTimerCount()).toBe(1)
+    w.dispose()
+    expect(vi.getTimerCount()).toBe(0)
+    expect(store.stopBluetoothDevicesDiscovery).toHaveBeenCalledTimes(1)
+    report([{ deviceId: 'aa:01' }])
+    await flush()
+    expect(store.createBLEConnection).not.toHaveBeenCalled()
+
+    const late = fakeStore(['aa:01'])
+    let open!: () => void
+    late.store.openBlueTooth.mockImplementation(() => new Promise<undefined>((r) => (open = () => r(undefined))))
+    const w2 = createAutoConnect(late.store)
+    const started = w2.start()
+    w2.dispose()
+    open()
+    await started
+    expect(late.store.startBluetoothDevicesDiscovery).not.toHaveBeenCalled()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
 describe('boundMatches', () => {
-  it('keeps found devices whose id is bound, ignoring letter case, in found order', () => {
-    expect(boundMatches([{ deviceId: 'B' }, { deviceId: 'C:1' }, { deviceId: 'a' }], [{ deviceId: 'A' }, { deviceId: 'c:1' }])).toEqual([
-      { deviceId: 'C:1' },
-      { deviceId: 'a' },
+  it('keeps found devices that are bound, in found order, with their binding; it never guesses', () => {
+    const bound = [{ deviceId: 'A' }, { deviceId: 'c:1' }, { deviceId: 'C8:47:8C:E4:00:01', type: 1 }, { deviceId: 'C8:47:8C:E4:00:07', type: 1 }]
+    const found = [{ deviceId: 'B' }, { deviceId: 'C:1' }, { deviceId: 'a' }, { deviceId: 'web==', name: 'RQ-S1 0001' }, { deviceId: 'tied==' }, { deviceId: 'stranger==', name: 'RQ-S1' }]
+    expect(boundMatches(found, bound, { 'tied==': 'C8:47:8C:E4:00:07' }).map((m) => [m.found.deviceId, m.bound.deviceId])).toEqual([
+      ['C:1', 'c:1'],
+      ['a', 'A'],
+      ['web==', 'C8:47:8C:E4:00:01'],
+      ['tied==', 'C8:47:8C:E4:00:07'],
     ])
     expect(boundMatches([{ deviceId: '' }], [{ deviceId: '' }])).toEqual([])
   })

@@ -2,6 +2,8 @@
 // that shows up nearby is connected without any tap.
 
 import { ref, watch, type Ref, type WatchStopHandle } from 'vue'
+import { recognise, type Ties } from '@/device/binding'
+import { getDeviceTies } from './deviceTies'
 
 /** How long discovery runs for the window. */
 export const AUTO_CONNECT_WINDOW_MS = 2000
@@ -11,12 +13,18 @@ interface Found {
   name?: string
 }
 
+interface Bound {
+  deviceId: string
+  type?: unknown
+}
+
 /** The part of the store the window uses. */
 export interface AutoConnectStore {
-  state: { deviceList: { deviceId: string }[]; findDeviceList: Found[]; findDeviceChange: number; isConnect: string }
+  state: { deviceList: Bound[]; findDeviceList: Found[]; findDeviceChange: number; isConnect: string }
   openBlueTooth(): Promise<unknown>
   getBluetoothAdapterState(): Promise<unknown>
-  startBluetoothDevicesDiscovery(): Promise<unknown>
+  /** `quiet`: nobody tapped, so a browser must not open its chooser. */
+  startBluetoothDevicesDiscovery(o?: { quiet?: boolean }): Promise<unknown>
   stopBluetoothDevicesDiscovery(): Promise<unknown>
   createBLEConnection(rec: Found): Promise<unknown>
   onBLEConnectionStateChange(): Promise<unknown>
@@ -29,28 +37,37 @@ export interface AutoConnect {
   start(): Promise<void>
   /** The user took over (opened the connect dialog): the window ends. */
   cancel(): void
-  /** Stops watching the store (page unload). */
+  /** The page unloads: the window ends, its timer and watcher with it. */
   dispose(): void
 }
 
-/** Found devices that are bound to the account, in the found list's order (ids ignore letter case). */
-export function boundMatches(found: Found[], bound: { deviceId: string }[]): Found[] {
-  const ids = new Set(bound.map((d) => String(d.deviceId ?? '').toLowerCase()).filter(Boolean))
-  return found.filter((d) => ids.has(String(d.deviceId ?? '').toLowerCase()))
+/**
+ * Found devices that are bound to the account, in the found list's order, each with its binding:
+ * by id (ignoring letter case), remembered tie or advertised serial — never by a guess, since
+ * nobody chose the device.
+ */
+export function boundMatches(found: Found[], bound: Bound[], ties: Ties = {}): { found: Found; bound: Bound }[] {
+  const known = recognise(found, bound, ties)
+  return found.flatMap((f) => {
+    const b = known.get(f.deviceId)
+    return b ? [{ found: f, bound: b }] : []
+  })
 }
 
 export function createAutoConnect(
   store: AutoConnectStore,
   o: {
     log?: (...a: unknown[]) => void
-    setTimeout?: (fn: () => void, ms: number) => unknown
-    /** Runs once a window connection has succeeded. */
-    afterConnect?: (rec: Found) => void
+    /** Runs once a window connection has succeeded, with the binding the device was matched to. */
+    afterConnect?: (rec: Found, bound: Bound) => void
+    ties?: () => Ties
   } = {},
 ): AutoConnect {
   const pageConnect = ref(false)
   const log = o.log ?? (() => undefined)
-  const later = (fn: () => void, ms: number) => (o.setTimeout ?? setTimeout)(fn, ms)
+  const ties = o.ties ?? getDeviceTies
+  let timer: ReturnType<typeof setTimeout> | null = null
+  let disposed = false
   let started = false
   // Once the window has ended (time up or the user took over) a late first find does not reopen it.
   let ended = false
@@ -59,14 +76,14 @@ export function createAutoConnect(
 
   function examine() {
     if (!pageConnect.value || connecting || store.state.isConnect === 'true') return
-    const match = boundMatches(store.state.findDeviceList, store.state.deviceList)[0]
+    const match = boundMatches(store.state.findDeviceList, store.state.deviceList, ties())[0]
     if (!match) return
     connecting = true
     store.stopBluetoothDevicesDiscovery().catch(log)
     store
-      .createBLEConnection(match)
+      .createBLEConnection(match.found)
       .then(() => {
-        o.afterConnect?.(match)
+        if (!disposed) o.afterConnect?.(match.found, match.bound)
         void store.onBLEConnectionStateChange()
       })
       .catch(log)
@@ -76,6 +93,15 @@ export function createAutoConnect(
   // The first find raises findDeviceChange before the discovery promise opens the window, so
   // opening the window looks at the list too; otherwise a lone device would be missed.
   const stopWatch: WatchStopHandle = watch([() => store.state.findDeviceChange, pageConnect], examine)
+
+  function end() {
+    ended = true
+    if (timer !== null) clearTimeout(timer)
+    timer = null
+    return store.stopBluetoothDevicesDiscovery().then(() => {
+      pageConnect.value = false
+    })
+  }
 
   async function start() {
     if (started) return
@@ -87,22 +113,18 @@ export function createAutoConnect(
       log('auto-connect: adapter', e)
       return
     }
-    if (!store.state.deviceList.length) return
+    // Nothing to look for, or the page closed while the adapter opened.
+    if (!store.state.deviceList.length || store.state.isConnect === 'true' || ended) return
     store
-      .startBluetoothDevicesDiscovery()
+      .startBluetoothDevicesDiscovery({ quiet: true })
       .then(() => {
         if (!ended) pageConnect.value = true
       })
       .catch(log)
-    later(() => {
-      ended = true
-      store
-        .stopBluetoothDevicesDiscovery()
-        .then(() => {
-          pageConnect.value = false
-        })
-        .catch(log)
-    }, AUTO_CONNECT_WINDOW_MS)
+    timer = (o.setTimeout ?? setTimeout)(() => {
+      timer = null
+      end().catch(log)
+    }, AUTO_CONNECT_WINDOW_MS) as ReturnType<typeof setTimeout>
   }
 
   return {
@@ -110,8 +132,18 @@ export function createAutoConnect(
     start,
     cancel() {
       ended = true
+      if (timer !== null) clearTimeout(timer)
+      timer = null
       pageConnect.value = false
     },
-    dispose: stopWatch,
+    dispose() {
+      if (disposed) return
+      disposed = true
+      stopWatch()
+      // A window still open stops its discovery now rather than from a timer that outlives the page.
+      if (timer !== null) end().catch(() => undefined)
+      ended = true
+      pageConnect.value = false
+    },
   }
 }

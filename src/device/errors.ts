@@ -13,6 +13,12 @@ export const BLE_ERR = {
   systemNotSupport: 10009,
   /** Outside the table on purpose: a refused permission shows the permission hint. */
   permission: 10100,
+  /** The browser has no Web Bluetooth at all. */
+  unsupported: 10101,
+  /** The user closed the browser's device chooser without choosing. */
+  cancelled: 10102,
+  /** The browser's chooser may only open from a tap. */
+  needsGesture: 10103,
 } as const
 
 const TEXTS: Record<number, string> = {

@@ -3,6 +3,9 @@
 const ROPE_MARK = 'RQ'
 const WHEEL_MARK = 'QN-RWL1'
 
+/** What our devices' advertised names start with (a browser's chooser filters by these). */
+export const MY_NAME_PREFIXES = [ROPE_MARK, WHEEL_MARK] as const
+
 let filterOn = true
 
 /** Turns the name filter on or off; only 0 or false turn it off. */

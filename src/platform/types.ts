@@ -33,6 +33,23 @@ export interface BleValueEvent {
 
 export type Unsubscribe = () => void
 
+export interface BleDiscoveryOptions {
+  /** No user gesture behind this start: a browser must not open its device chooser. */
+  quiet?: boolean
+  /** Name prefixes a browser's chooser offers; none offers every device. */
+  namePrefixes?: string[]
+}
+
+/** What a central can do where it runs (browsers differ). */
+export interface BleCapabilities {
+  /** Bluetooth can be used at all here. */
+  supported: boolean
+  /** Discovery is the browser's chooser, which opens only from a tap. */
+  chooser: boolean
+  /** Devices used before are found again without a chooser. */
+  reconnect: boolean
+}
+
 /**
  * The BLE central. Every operation rejects with a BleError. Each `on*` subscribes one
  * listener to a single platform listener per kind (fan-out) and returns its remover.
@@ -42,7 +59,7 @@ export interface BleCentral {
   closeBluetoothAdapter(): Promise<void>
   getBluetoothAdapterState(): Promise<BleAdapterState>
   onBluetoothAdapterStateChange(cb: (s: BleAdapterState) => void): Unsubscribe
-  startBluetoothDevicesDiscovery(): Promise<void>
+  startBluetoothDevicesDiscovery(o?: BleDiscoveryOptions): Promise<void>
   stopBluetoothDevicesDiscovery(): Promise<void>
   onBluetoothDeviceFound(cb: (devices: BleFoundDevice[]) => void): Unsubscribe
   getBluetoothDevices(): Promise<BleFoundDevice[]>
@@ -54,6 +71,8 @@ export interface BleCentral {
   writeBLECharacteristicValue(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array): Promise<{ errCode: 0 }>
   /** Accepts the read request; the value then arrives through onBLECharacteristicValueChange. */
   readBLECharacteristicValue(deviceId: string, serviceId: string, characteristicId: string): Promise<void>
+  /** Absent: a central that scans freely (phones, the simulator). */
+  capabilities?(): BleCapabilities
 }
 
 /** What the simulated central needs from a simulated world (sim/ implements it). */
@@ -159,6 +178,8 @@ export interface SystemInfo {
   windowHeight: number
   /** Height of the unsafe area at the top (notch), 0 when none. */
   safeAreaTop: number
+  /** Height of the unsafe area at the bottom (home indicator, gesture bar), 0 when none. */
+  safeAreaBottom: number
 }
 
 export interface SystemService {
@@ -241,12 +262,13 @@ export interface JPushPlugin {
 export interface KeepLivePlugin {
   init(): void
   startKeepLive(cb: (r: unknown) => void): void
-  isGrantedPermissions(o: { permissions: string[] }): { isGranted: boolean }
+  /** Answers what the OS says now (no remembered answer). */
+  isGrantedPermissions(o: { permissions: string[] }): Promise<{ isGranted: boolean }>
   showPermissionDialogRequestPermissions(
     o: { functionName: string; permissions: string[] },
     cb: (r: { isGranted: number }) => void,
   ): void
-  isIgnoreBattery(): { isIgnoreBattery: boolean }
+  isIgnoreBattery(): Promise<{ isIgnoreBattery: boolean }>
   requestIgnoreBattery(): void
   checkNotifiStatus(): void
   keepSlience(o: { keepSlience: boolean }): void
@@ -257,7 +279,8 @@ export interface KeepLivePlugin {
 export interface OtaPlugin {
   /** Flashes the firmware file onto the device; progress 0–100, then done or failure. */
   startOTA(
-    o: { deviceId: string; filePath: string },
+    /** `name`, `address` and `path` are what the native update module reads. */
+    o: { deviceId: string; filePath: string; name?: string; address?: string; path?: string },
     cb: (r: { status: 'progress' | 'success' | 'fail'; progress?: number; msg?: string }) => void,
   ): void
 }

@@ -1,7 +1,9 @@
 // Default type and name of a device being bound, from its advertised names.
 
 import { isWheel } from '@/device/filter'
-import type { BoundDevice, ConnectedDevice } from '@/store/state'
+import { recognise } from '@/device/binding'
+import { getDeviceTies, tieDevice } from '@/common/deviceTies'
+import type { BoundDevice, ConnectedDevice, FoundDevice } from '@/store/state'
 
 export interface NamedDevice {
   deviceId: string
@@ -32,6 +34,11 @@ export function boundRecordOf<T extends { deviceId: string }>(deviceList: T[], d
   return deviceList.find((d) => sameDeviceId(d.deviceId, deviceId))
 }
 
+/** The bound record of each found device (by id, remembered tie or serial; `guess` in a dialog). */
+export function recognisedBound(found: FoundDevice[], deviceList: BoundDevice[], guess = false): Map<string, BoundDevice> {
+  return recognise(found, deviceList, getDeviceTies(), { guess })
+}
+
 interface LinkStore {
   state: { isConnect: string; deviceList: BoundDevice[]; deviceObj: ConnectedDevice }
   saveMyDevice(r: ConnectedDevice): void
@@ -39,11 +46,14 @@ interface LinkStore {
 
 /**
  * After a connection: when the link could not find the bound record by an exact id (letter case
- * differs), take it here, keeping the id the phone reported so writes still reach the device.
+ * differs, or the id is a browser's), take it here, keeping the id the central reported so writes
+ * still reach the device, and remember the tie for the next start.
  */
-export function adoptBoundRecord(store: LinkStore, deviceId: string): void {
+export function adoptBoundRecord(store: LinkStore, deviceId: string, bound?: BoundDevice): void {
   if (store.state.isConnect !== 'true') return
-  if (sameDeviceId(store.state.deviceObj?.deviceId, deviceId)) return
-  const bound = boundRecordOf(store.state.deviceList, deviceId)
-  if (bound) store.saveMyDevice({ ...bound, deviceId })
+  const rec = bound ?? boundRecordOf(store.state.deviceList, deviceId)
+  if (!rec) return
+  tieDevice(deviceId, rec.deviceId)
+  if (sameDeviceId(store.state.deviceObj?.deviceId, deviceId) && store.state.deviceObj?.name) return
+  store.saveMyDevice({ ...rec, deviceId })
 }

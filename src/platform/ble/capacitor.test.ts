@@ -1,15 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ScanResult } from '@capacitor-community/bluetooth-le'
 import { createCapacitorCentral, mapPluginError, type BleClientLike } from './capacitor'
+import { createWebBluetooth, type WebBluetoothApi, type WebDevice } from './webBluetooth'
 import type { BleConnectionEvent, BleFoundDevice, BleValueEvent } from '../types'
 
 describe('plugin error codes', () => {
   it.each([
     ['Bluetooth LE not initialized.', 'write', 10000],
     ['BLE is not available.', 'open', 10001],
-    ['Web Bluetooth API not available in this browser.', 'open', 10001],
+    ['Web Bluetooth API not available in this browser.', 'open', 10101],
     ['Device not found. Call "requestDevice", "requestLEScan" or "getDevices" first.', 'connect', 10002],
-    ['User cancelled the requestDevice() chooser.', 'scan', 10002],
+    ['User cancelled the requestDevice() chooser.', 'scan', 10102],
+    ['Must be handling a user gesture to show a permission request.', 'scan', 10103],
     ['Connection timeout', 'connect', 10003],
     ['Connection failed with GATT_ERROR.', 'connect', 10003],
     ['No Services matching UUID 00000001-0000-1000-8000-00805f9b34fb found in Device.', 'notify', 10004],
@@ -103,15 +105,116 @@ describe('capacitor central', () => {
     await expect(ble.openBluetoothAdapter()).rejects.toMatchObject({ errCode: 10001 })
   })
 
-  it('falls back to the chooser on a browser that cannot scan', async () => {
-    const f = fakeClient()
-    const ble = createCapacitorCentral({ client: f.client, native: false })
-    await ble.openBluetoothAdapter()
+})
+
+/** A browser's Web Bluetooth: a chooser that picks `pick`, and devices allowed before. */
+function fakeBrowser(o: { pick?: { id: string; name: string } | 'cancel'; allowed?: WebDevice[]; watch?: boolean } = {}) {
+  const requests: unknown[] = []
+  const bt: WebBluetoothApi = {
+    requestDevice: vi.fn(async (req: unknown) => {
+      requests.push(req)
+      if (o.pick === 'cancel' || !o.pick) throw Object.assign(new Error('User cancelled the requestDevice() chooser.'), { name: 'NotFoundError' })
+      return Object.assign(new EventTarget(), o.pick)
+    }),
+    ...(o.watch ? { getDevices: vi.fn(async () => o.allowed ?? []) } : {}),
+  }
+  const f = fakeClient()
+  // The plugin's web side asks the browser itself, with its single name prefix.
+  f.raw.requestDevice.mockImplementation(async (req?: { namePrefix?: string; optionalServices?: string[] }) => {
+    const d = await bt.requestDevice({ filters: req?.namePrefix ? [{ namePrefix: req.namePrefix }] : undefined, optionalServices: req?.optionalServices })
+    return { deviceId: d.id, name: d.name ?? undefined }
+  })
+  const names = new Map<string, string>()
+  const web = createWebBluetooth({ api: () => bt, names: { get: (k) => names.get(k) ?? null, set: (k, v) => void names.set(k, v) } })
+  return { bt, f, requests, web, ble: createCapacitorCentral({ client: f.client, native: false, web }) }
+}
+
+function allowedDevice(id: string) {
+  const d = Object.assign(new EventTarget(), { id, name: '' as string | null, signal: undefined as AbortSignal | undefined })
+  return Object.assign(d, {
+    watchAdvertisements: vi.fn(async (w?: { signal?: AbortSignal }) => void (d.signal = w?.signal)),
+    advertise: () => d.dispatchEvent(Object.assign(new Event('advertisementreceived'), { name: null, rssi: -60 })),
+  })
+}
+
+describe('capacitor central in a browser', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.stubGlobal('BluetoothDevice', class { watchAdvertisements() {} })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
+  const SERVICES = ['00000001-0000-1000-8000-00805f9b34fb', '0000180a-0000-1000-8000-00805f9b34fb']
+
+  it('opens the chooser only when asked from a tap, filtered by our name prefixes, and reports the choice once', async () => {
+    const b = fakeBrowser({ pick: { id: 'lngerE6r0DMiYY+gFWE4Lg==', name: 'RQ-S1 0001' } })
+    const own = b.bt.requestDevice
+    expect(b.ble.capabilities?.()).toEqual({ supported: true, chooser: true, reconnect: false })
+    await b.ble.openBluetoothAdapter()
     const finds: BleFoundDevice[][] = []
-    ble.onBluetoothDeviceFound((d) => finds.push(d))
-    await ble.startBluetoothDevicesDiscovery()
+    const states: boolean[] = []
+    b.ble.onBluetoothDeviceFound((d) => finds.push(d))
+    b.ble.onBluetoothAdapterStateChange((s) => states.push(s.discovering))
+
+    await expect(b.ble.startBluetoothDevicesDiscovery({ quiet: true, namePrefixes: ['RQ', 'QN-RWL1'] })).rejects.toMatchObject({ errCode: 10103 })
+    expect(b.bt.requestDevice).not.toHaveBeenCalled()
+
+    await b.ble.startBluetoothDevicesDiscovery({ namePrefixes: ['RQ', 'QN-RWL1'] })
     await vi.advanceTimersByTimeAsync(0)
-    expect(f.raw.requestDevice).toHaveBeenCalledWith({ optionalServices: expect.arrayContaining(['0000180a-0000-1000-8000-00805f9b34fb']) })
-    expect(finds[0][0].deviceId).toBe('picked')
+    expect(b.requests).toEqual([{ filters: [{ namePrefix: 'RQ' }, { namePrefix: 'QN-RWL1' }], optionalServices: SERVICES }])
+    expect(finds).toEqual([[expect.objectContaining({ deviceId: 'lngerE6r0DMiYY+gFWE4Lg==', name: 'RQ-S1 0001' })]])
+    // The choice is the whole search: the dialog offers a new one.
+    expect(states).toEqual([true, false])
+    // The browser's own method is back once the chooser has answered.
+    expect(b.bt.requestDevice).toBe(own)
+    await b.ble.startBluetoothDevicesDiscovery()
+    expect(b.requests[1]).toEqual({ acceptAllDevices: true, optionalServices: SERVICES })
+  })
+
+  it('cancelling the chooser fails with its own code and reports nothing', async () => {
+    const b = fakeBrowser({ pick: 'cancel' })
+    await b.ble.openBluetoothAdapter()
+    const finds: BleFoundDevice[][] = []
+    b.ble.onBluetoothDeviceFound((d) => finds.push(d))
+    await expect(b.ble.startBluetoothDevicesDiscovery({ namePrefixes: ['RQ'] })).rejects.toMatchObject({ errCode: 10102 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(finds).toEqual([])
+    expect(await b.ble.getBluetoothAdapterState()).toEqual({ available: true, discovering: false })
+  })
+
+  it('finds a device allowed before by its advertisements, under the name it had when chosen, without a chooser', async () => {
+    const rope = allowedDevice('web-rope')
+    const b = fakeBrowser({ pick: { id: 'web-rope', name: 'RQ-S1 0001' }, allowed: [rope], watch: true })
+    expect(b.ble.capabilities?.()).toEqual({ supported: true, chooser: true, reconnect: true })
+    await b.ble.openBluetoothAdapter()
+    await b.ble.startBluetoothDevicesDiscovery({ namePrefixes: ['RQ'] })
+    await vi.advanceTimersByTimeAsync(0)
+    const finds: BleFoundDevice[][] = []
+    b.ble.onBluetoothDeviceFound((d) => finds.push(d))
+
+    // Next start: nobody taps.
+    await b.ble.startBluetoothDevicesDiscovery({ quiet: true, namePrefixes: ['RQ'] })
+    expect(b.bt.requestDevice).toHaveBeenCalledTimes(1)
+    expect(b.f.raw.getDevices).toHaveBeenCalledWith(['web-rope'])
+    expect(finds).toEqual([])
+    rope.advertise()
+    expect(finds).toEqual([[{ deviceId: 'web-rope', name: 'RQ-S1 0001', localName: 'RQ-S1 0001', RSSI: -60 }]])
+    await b.ble.createBLEConnection('web-rope')
+    expect(b.f.raw.connect.mock.calls[0][0]).toBe('web-rope')
+
+    await b.ble.stopBluetoothDevicesDiscovery()
+    expect(rope.signal?.aborted).toBe(true)
+    rope.advertise()
+    expect(finds).toHaveLength(1)
+  })
+
+  it('a browser without Web Bluetooth says so with its own code', async () => {
+    const f = fakeClient()
+    f.raw.initialize.mockRejectedValue(new Error('Web Bluetooth API not available in this browser.'))
+    const ble = createCapacitorCentral({ client: f.client, native: false, web: createWebBluetooth({ api: () => undefined }) })
+    expect(ble.capabilities?.()).toEqual({ supported: false, chooser: false, reconnect: false })
+    await expect(ble.openBluetoothAdapter()).rejects.toMatchObject({ errCode: 10101 })
   })
 })

@@ -2,8 +2,9 @@
 
 import { BleClient, type BleDevice, type ScanResult } from '@capacitor-community/bluetooth-le'
 import { Capacitor } from '@capacitor/core'
-import type { BleAdapterState, BleCentral, BleConnectionEvent, BleError, BleFoundDevice, BleValueEvent } from '../types'
+import type { BleAdapterState, BleCapabilities, BleCentral, BleConnectionEvent, BleDiscoveryOptions, BleError, BleFoundDevice, BleValueEvent } from '../types'
 import { createFanout } from './fanout'
+import { createWebBluetooth, type WebBluetoothLike } from './webBluetooth'
 import { OPTIONAL_SERVICES } from '@/device/gatt'
 import { BLE_ERR } from '@/device/errors'
 
@@ -28,6 +29,9 @@ export type BleClientLike = Pick<
 export type BleOp = 'open' | 'state' | 'scan' | 'connect' | 'disconnect' | 'notify' | 'write' | 'read'
 
 const RULES: [RegExp, number][] = [
+  [/Web Bluetooth API not available/i, BLE_ERR.unsupported],
+  [/user cancel|chooser.*cancel/i, BLE_ERR.cancelled],
+  [/user gesture|user activation/i, BLE_ERR.needsGesture],
   [/not initiali[sz]ed|call .?initialize/i, BLE_ERR.notInit],
   [/permission|not allowed|denied|unauthori[sz]ed|SecurityError|location/i, BLE_ERR.permission],
   [/BLE is not supported|Bluetooth is not supported on this device/i, BLE_ERR.systemNotSupport],
@@ -55,20 +59,18 @@ function toBytes(dv: DataView): Uint8Array {
   return new Uint8Array(dv.buffer.slice(dv.byteOffset, dv.byteOffset + dv.byteLength))
 }
 
-function webCanScan(): boolean {
-  const bt = (globalThis.navigator as Navigator & { bluetooth?: { requestLEScan?: unknown } } | undefined)?.bluetooth
-  return typeof bt?.requestLEScan === 'function'
-}
-
 export interface CapacitorCentralOptions {
   client?: BleClientLike
   /** Whether this is the native plugin (defaults to what Capacitor reports). */
   native?: boolean
+  /** The browser's Web Bluetooth (tests pass a fake; defaults to navigator.bluetooth). */
+  web?: WebBluetoothLike
 }
 
 export function createCapacitorCentral(o: CapacitorCentralOptions = {}): BleCentral {
   const client = o.client ?? BleClient
   const native = o.native ?? Capacitor.isNativePlatform()
+  const web = native ? null : (o.web ?? createWebBluetooth())
 
   const adapter = createFanout<BleAdapterState>()
   const found = createFanout<BleFoundDevice[]>()
@@ -144,6 +146,7 @@ export function createCapacitorCentral(o: CapacitorCentralOptions = {}): BleCent
 
     async closeBluetoothAdapter() {
       if (!initialized) return
+      web?.unwatch()
       if (discovering) await client.stopLEScan().catch(() => undefined)
       setDiscovering(false)
       for (const id of [...connected]) {
@@ -162,21 +165,33 @@ export function createCapacitorCentral(o: CapacitorCentralOptions = {}): BleCent
 
     onBluetoothAdapterStateChange: (cb) => adapter.subscribe(cb),
 
-    async startBluetoothDevicesDiscovery() {
+    async startBluetoothDevicesDiscovery(opts: BleDiscoveryOptions = {}) {
       requireInit()
       if (discovering) return
-      if (!native && !webCanScan()) {
-        // Chrome without the scanning flag: the browser's own chooser stands in for a scan.
-        let d: BleDevice
+      if (web && !web.canScan()) {
+        // The browser's chooser stands in for a scan, and it opens only from a tap; without one,
+        // only devices this browser was allowed before can be found, by their advertisements.
+        if (opts.quiet) {
+          if (!web.canWatch()) throw fail(BLE_ERR.needsGesture, 'the device chooser needs a tap')
+          await web.watch((d) => remember(d), (ids) => client.getDevices(ids).then(() => undefined))
+          setDiscovering(true)
+          return
+        }
+        let d: BleFoundDevice
         try {
-          d = await client.requestDevice({ optionalServices: OPTIONAL_SERVICES })
+          d = await web.choose(opts.namePrefixes, OPTIONAL_SERVICES, (req) => client.requestDevice(req).then((b) => fromDevice(b)))
         } catch (e) {
           throw mapPluginError(e, 'scan')
         }
         setDiscovering(true)
-        setTimeout(() => remember(fromDevice(d)), 0)
+        setTimeout(() => {
+          remember(d)
+          // One choice is the whole search: the list then offers a new search.
+          setDiscovering(false)
+        }, 0)
         return
       }
+      if (opts.quiet && web) throw fail(BLE_ERR.needsGesture, 'a browser scan needs a tap')
       try {
         await client.requestLEScan({ optionalServices: OPTIONAL_SERVICES }, (r) => remember(fromDevice(r.device, r)))
       } catch (e) {
@@ -187,6 +202,7 @@ export function createCapacitorCentral(o: CapacitorCentralOptions = {}): BleCent
 
     async stopBluetoothDevicesDiscovery() {
       requireInit()
+      web?.unwatch()
       try {
         await client.stopLEScan()
       } catch (e) {
@@ -261,6 +277,13 @@ export function createCapacitorCentral(o: CapacitorCentralOptions = {}): BleCent
         throw mapPluginError(e, 'write')
       }
       return { errCode: 0 }
+    },
+
+    capabilities(): BleCapabilities {
+      if (!web) return { supported: true, chooser: false, reconnect: true }
+      if (!web.present()) return { supported: false, chooser: false, reconnect: false }
+      const chooser = !web.canScan()
+      return { supported: true, chooser, reconnect: !chooser || web.canWatch() }
     },
 
     async readBLECharacteristicValue(deviceId, serviceId, characteristicId) {

@@ -3,8 +3,8 @@
 import type { Ctx } from '../context'
 import type { FoundDevice } from '../state'
 import { noResult } from '../outcome'
-import { bleErrorTextOf, errCodeOf } from '@/device/errors'
-import { isMyDevice } from '@/device/filter'
+import { BLE_ERR, bleErrorTextOf, errCodeOf } from '@/device/errors'
+import { isFilterOn, isMyDevice, MY_NAME_PREFIXES } from '@/device/filter'
 import { DATA_SERVICE, DEVICE_INFO_SERVICE, FIRMWARE_REVISION_CHARACTERISTIC, WRITE_CHARACTERISTIC, sameUuid } from '@/device/gatt'
 import { decodeUtf8 } from '@/device/utf8'
 import type { BleAdapterState, BleCentral, BleConnectionEvent, BleFoundDevice, BleValueEvent, Unsubscribe } from '@/platform/types'
@@ -19,14 +19,44 @@ export const FIRMWARE_READ_DELAY_MS = 2000
 interface LinkMemory {
   ble: BleCentral
   subs: Partial<Record<'adapter' | 'found' | 'connection' | 'value', Unsubscribe>>
-  discoveryWaiters: ((json: string) => void)[]
-  connectionWaiters: ((e: BleConnectionEvent) => void)[]
-  versionWaiters: ((e: BleValueEvent) => void)[]
+  /**
+   * One pending promise per kind, shared by every caller that waits for the next event: a page
+   * that waits and then closes must not leave a new waiter (and its page) behind each time.
+   */
+  discovery: Waiter<string> | null
+  connection: Waiter<BleConnectionEvent> | null
+  version: Waiter<BleValueEvent> | null
+  /** The browser has no Web Bluetooth: said once, then the dialogs explain it. */
+  saidUnsupported: boolean
   /** Found events are answered by async queries; an older answer never replaces a newer list. */
   foundSeq: number
   foundCommitted: number
   /** The device really linked, for when deviceObj names none (a device not in deviceList). */
   linkedId: string
+}
+
+interface Waiter<T> {
+  promise: Promise<T>
+  resolve: (v: T) => void
+}
+
+function waiter<T>(): Waiter<T> {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+type WaiterKey = 'discovery' | 'connection' | 'version'
+
+function next<K extends WaiterKey>(m: LinkMemory, key: K): NonNullable<LinkMemory[K]>['promise'] {
+  const w = (m[key] ??= waiter() as never) as Waiter<unknown>
+  return w.promise as never
+}
+
+function settle<K extends WaiterKey>(m: LinkMemory, key: K, v: Parameters<NonNullable<LinkMemory[K]>['resolve']>[0]): void {
+  const w = m[key] as Waiter<unknown> | null
+  m[key] = null
+  w?.resolve(v)
 }
 
 const memories = new WeakMap<object, LinkMemory>()
@@ -36,7 +66,7 @@ function memory(ctx: Ctx): LinkMemory {
   let m = memories.get(ctx.state)
   if (!m || m.ble !== ble) {
     for (const off of Object.values(m?.subs ?? {})) off?.()
-    m = { ble, subs: {}, discoveryWaiters: [], connectionWaiters: [], versionWaiters: [], foundSeq: 0, foundCommitted: 0, linkedId: '' }
+    m = { ble, subs: {}, discovery: null, connection: null, version: null, saidUnsupported: false, foundSeq: 0, foundCommitted: 0, linkedId: '' }
     memories.set(ctx.state, m)
   }
   return m
@@ -44,10 +74,6 @@ function memory(ctx: Ctx): LinkMemory {
 
 function toast(ctx: Ctx, title: string): void {
   if (title) ctx.platform.ui.showToast({ title, icon: 'none' })
-}
-
-function drain<T>(waiters: ((v: T) => void)[], v: T): void {
-  for (const w of waiters.splice(0)) w(v)
 }
 
 function targetId(ctx: Ctx): string {
@@ -69,14 +95,25 @@ function toBytes(v: Uint8Array | ArrayBuffer | ArrayLike<number>): Uint8Array {
   return Uint8Array.from(v)
 }
 
+export const UNSUPPORTED_TEXT = '当前浏览器不支持蓝牙，请使用手机App或电脑版Chrome浏览器'
+
 export async function openBlueTooth(ctx: Ctx): Promise<void> {
   try {
     await ctx.platform.ble.openBluetoothAdapter()
   } catch (e) {
-    if (errCodeOf(e) === 10001) toast(ctx, '请先打开蓝牙')
+    const code = errCodeOf(e)
+    if (code === 10001) toast(ctx, '请先打开蓝牙')
+    if (code === BLE_ERR.unsupported) {
+      const m = memory(ctx)
+      if (!m.saidUnsupported) toast(ctx, UNSUPPORTED_TEXT)
+      m.saidUnsupported = true
+    }
     throw false
   }
 }
+
+/** Failures the user caused or cannot fix by retrying at once: no toast. */
+const QUIET_CODES: number[] = [BLE_ERR.cancelled, BLE_ERR.needsGesture, BLE_ERR.unsupported]
 
 export async function getBluetoothAdapterState(ctx: Ctx): Promise<BleAdapterState> {
   let s: BleAdapterState
@@ -102,14 +139,19 @@ export async function closeBluetoothAdapter(ctx: Ctx): Promise<void> {
   } catch {
     return noResult()
   }
-  memory(ctx).linkedId = ''
+  const m = memory(ctx)
+  m.linkedId = ''
+  m.discovery = null
   ctx.commit('saveIsConnect', 'false')
   ctx.commit('saveMyDevice', {})
   ctx.commit('setBlueState', false)
 }
 
-/** Resolves with the JSON text of the found list at the first find after the start. */
-export async function startBluetoothDevicesDiscovery(ctx: Ctx): Promise<string> {
+/**
+ * Resolves with the JSON text of the found list at the first find after the start. `quiet`: no tap
+ * behind it (a page loading), so a browser finds only devices it was allowed before.
+ */
+export async function startBluetoothDevicesDiscovery(ctx: Ctx, o: { quiet?: boolean } = {}): Promise<string> {
   if (ctx.platform.name === 'android') {
     let on = false
     try {
@@ -123,15 +165,15 @@ export async function startBluetoothDevicesDiscovery(ctx: Ctx): Promise<string> 
     }
   }
   try {
-    await ctx.platform.ble.startBluetoothDevicesDiscovery()
+    await ctx.platform.ble.startBluetoothDevicesDiscovery({ quiet: o.quiet === true, namePrefixes: isFilterOn() ? [...MY_NAME_PREFIXES] : undefined })
   } catch (e) {
-    toast(ctx, bleErrorTextOf(e) || '请打开蓝牙')
+    if (!QUIET_CODES.includes(errCodeOf(e) ?? 0)) toast(ctx, bleErrorTextOf(e) || '请打开蓝牙')
     throw e
   }
   ctx.commit('setDiscoveryBlueState', true)
   const m = memory(ctx)
   m.subs.found ??= m.ble.onBluetoothDeviceFound(() => void onFound(ctx, m))
-  return new Promise<string>((resolve) => m.discoveryWaiters.push(resolve))
+  return next(m, 'discovery')
 }
 
 async function onFound(ctx: Ctx, m: LinkMemory): Promise<void> {
@@ -154,10 +196,12 @@ async function onFound(ctx: Ctx, m: LinkMemory): Promise<void> {
     list.push({ name: d.name || d.localName || '', deviceId: d.deviceId })
   }
   ctx.commit('saveFindDeviceList', list)
-  drain(m.discoveryWaiters, JSON.stringify(list))
+  settle(m, 'discovery', JSON.stringify(list))
 }
 
 export async function stopBluetoothDevicesDiscovery(ctx: Ctx): Promise<true> {
+  // A discovery that ends before its first find never answers: let its waiters go.
+  memory(ctx).discovery = null
   if (!ctx.state.discoveryBlueState) return true
   try {
     await ctx.platform.ble.stopBluetoothDevicesDiscovery()
@@ -166,6 +210,12 @@ export async function stopBluetoothDevicesDiscovery(ctx: Ctx): Promise<true> {
     return noResult()
   }
   return true
+}
+
+/** How many waits are pending: at most one per kind, however many callers wait. */
+export function pendingLinkWaits(ctx: Ctx): number {
+  const m = memory(ctx)
+  return [m.discovery, m.connection, m.version].filter(Boolean).length
 }
 
 export interface ConnectRequest {
@@ -217,9 +267,9 @@ export function onBLEConnectionStateChange(ctx: Ctx): Promise<BleConnectionEvent
       if (e.deviceId === m.linkedId) m.linkedId = ''
       ctx.commit('saveMyDevice', {})
     }
-    drain(m.connectionWaiters, e)
+    settle(m, 'connection', e)
   })
-  return new Promise((resolve) => m.connectionWaiters.push(resolve))
+  return next(m, 'connection')
 }
 
 export async function writeBLECharacteristicValue(ctx: Ctx, bytes: Uint8Array | ArrayBuffer | ArrayLike<number>): Promise<{ errCode: 0 }> {
@@ -247,7 +297,7 @@ export async function readBLESoftVersionValue(ctx: Ctx): Promise<BleValueEvent> 
     ctx.state.characterData2 = Uint8Array.from(e.value ?? [])
     if (!sameUuid(e.characteristicId, FIRMWARE_REVISION_CHARACTERISTIC)) return
     if (ctx.state.deviceObj) ctx.state.deviceObj.softVersion = decodeUtf8(e.value ?? [])
-    drain(m.versionWaiters, e)
+    settle(m, 'version', e)
   })
-  return new Promise((resolve) => m.versionWaiters.push(resolve))
+  return next(m, 'version')
 }
