@@ -8,6 +8,7 @@ import { initialState, type State } from './state'
 import * as loading from './actions/loading'
 import * as api from './actions/api'
 import * as link from './actions/link'
+import { finishWorkout } from '@/workout/finish'
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- action modules have heterogeneous signatures */
 type ActionFn = (ctx: Ctx, ...args: any[]) => any
@@ -60,6 +61,7 @@ export const useStore = defineStore('app', () => {
     ...bindAll(ctx, api.operations),
     ...bindAll(ctx, api),
     ...bindAll(ctx, link),
+    ...bindAll(ctx, { finishWorkout }),
   }
 })
 

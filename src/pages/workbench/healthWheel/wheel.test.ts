@@ -8,6 +8,7 @@ import type { SimDevice } from '../../../../sim/device'
 import WheelSummary from './wheelSummary.vue'
 import HealthWheel from './healthWheel.vue'
 import { slideProgress } from './slide'
+import { readOutbox, resetOutboxRun } from '@/workout/outbox'
 
 let w: World
 const unmounts: (() => void)[] = []
@@ -21,6 +22,7 @@ beforeEach(async () => {
 })
 afterEach(() => {
   unmounts.splice(0).forEach((u) => u())
+  resetOutboxRun()
   w.sim.world.dispose()
   vi.useRealTimers()
 })
@@ -144,7 +146,7 @@ describe('standalone wheel screen', () => {
     expect(fire.back()).toBe(true)
     await pass(300)
     expect(w.p.uiLog.modals.map((m) => [m.content, m.showCancel])).toEqual([['是否退出锻炼,数据将保存?', false]])
-    expect(w.api.calls('/app/wheel/submit')).toEqual([{ deviceId: '21', roleId: '1', roleType: '1', status: 2, time: 60, number: 500, type: 5, calorie: 5 }])
+    expect(w.api.calls('/app/wheel/submit')).toEqual([{ deviceId: '21', roleId: '1', roleType: '1', status: 2, time: 60, number: 500, type: 5, calorie: 5, idemKey: expect.stringMatching(/^[0-9a-f]{32}$/) }])
     expect(dev.written).toContain('aa5004')
     expect(top()).toBe('pages/tab/index2')
   })
@@ -166,6 +168,33 @@ describe('standalone wheel screen', () => {
     await pass(300)
     expect(toasts(w.p)).toContain('数据保存失败')
     expect(dev.written).not.toContain('aa5004')
+  })
+
+  it('an upload that gets no answer waits in the outbox, says so, and the device total starts again', async () => {
+    const { dev, fire } = await ready()
+    w.api.answer('/app/wheel/submit', () => {
+      throw new Error('connection refused')
+    })
+    dev.notify('aa 50 00 00 3c 00 0a 00 00 01 f4 00 05')
+    await flushPromises()
+    fire.back()
+    await pass(300)
+    expect(toasts(w.p)).toContain('网络异常，运动数据已保存，将在联网后自动上传')
+    expect(toasts(w.p)).not.toContain('数据保存失败')
+    expect(readOutbox()).toEqual([expect.objectContaining({ op: 'saveWheelData', params: expect.objectContaining({ number: 500 }) })])
+    expect(dev.written).toContain('aa5004')
+  })
+
+  it('a total that cannot follow the last report is ignored', async () => {
+    const { dev } = await ready()
+    dev.notify('aa 50 00 00 3c 00 0a 00 00 01 f4 00 05')
+    dev.notify('aa 50 00 00 3d 00 0b 00 ff 01 f4 00 05')
+    dev.notify('aa 50 00 00 10 00 0b 00 00 01 f5 00 05')
+    await flushPromises()
+    expect($('[data-test=total-num]')!.textContent).toBe('500')
+    dev.notify('aa 50 00 00 3d 00 0b 00 00 01 f5 00 05')
+    await flushPromises()
+    expect($('[data-test=total-num]')!.textContent).toBe('501')
   })
 
   it('a lost link saves the workout under the device it was done on and leaves', async () => {

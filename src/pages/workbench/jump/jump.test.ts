@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FRAME_VALUE_TOAST } from '@/device/frames'
-import { readOutbox } from '@/common/outbox'
+import { readOutbox, resetOutboxRun } from '@/workout/outbox'
+import { JOURNAL_KEY, readJournal } from '@/workout/journal'
 import type { JumpRope } from '../../../../sim/jumpRope'
 import { BINDING_ID, navLog, rig, teardown, type Rig, type RigOptions } from './harness'
 
@@ -10,6 +11,7 @@ let r: Rig | undefined
 afterEach(() => {
   teardown(r)
   r = undefined
+  resetOutboxRun()
 })
 
 async function open(o: RigOptions = {}) {
@@ -138,15 +140,19 @@ describe('values and uploads', () => {
     await x.wait(3000)
     x.dev.jump(100)
     await x.wait(500)
-    expect(x.toasts()).toContain('数据保存失败')
+    expect(x.toasts()).toContain('网络异常，运动数据已保存，将在联网后自动上传')
+    expect(x.toasts()).not.toContain('数据保存失败')
     expect(x.w.f.state).toBe('start')
     expect(readOutbox()).toHaveLength(1)
+    expect(x.text('pending')).toBe('待上传 1')
     x.server.mode = 'ok'
-    const { flushOutbox } = await import('@/common/outbox')
+    const { flushOutbox } = await import('@/workout/outbox')
     await flushOutbox(x.store.ctx)
     await flushOutbox(x.store.ctx)
     expect(x.server.rows.filter((row) => String(row.path).endsWith('/submit'))).toHaveLength(1)
     expect(readOutbox()).toEqual([])
+    await x.wait(0)
+    expect(document.querySelector('[data-test="pending"]')).toBeNull()
   })
   it('a start between "结束" and "确认" carries the ended values and stores the count left', async () => {
     const x = await started({ query: { type: 'num' } })
@@ -163,6 +169,74 @@ describe('values and uploads', () => {
     await x.wait(200)
     expect(x.written().at(-1)).toBe('aa323c000500')
     expect(x.p.storage.get('jumpNum')).toBe('60')
+  })
+})
+
+describe('one workout, one result', () => {
+  it('the key made at the start travels with every send of the workout', async () => {
+    const x = await started({ query: { type: 'free' } })
+    const key = x.w.f.key
+    expect(key).toMatch(/^[0-9a-f]{32}$/)
+    x.dev.jump(30)
+    await x.wait(20_000)
+    x.server.mode = 'down'
+    await x.click('pause')
+    await x.wait(200)
+    await x.click('end')
+    await x.wait(500)
+    x.server.mode = 'ok'
+    // The outbox's own timer sends it again while the app is open.
+    await x.wait(5000)
+    expect(readOutbox()).toEqual([])
+    expect(x.server.submits.map((s) => s.data.idemKey)).toEqual([key, key])
+    expect(x.server.rows.filter((row) => String(row.path).endsWith('/submit'))).toHaveLength(1)
+  })
+
+  it('the link lost while the result dialog is open sends nothing new', async () => {
+    const x = await started({ query: { type: 'free' } })
+    x.dev.jump(10)
+    await x.wait(10_000)
+    await x.click('pause')
+    await x.wait(200)
+    await x.click('end')
+    await x.wait(500)
+    expect(x.w.f.showSuccessModal).toBe(true)
+    x.dev.setInRange(false)
+    await x.wait(19_000)
+    expect(x.p.uiLog.modals.map((m) => m.content)).toEqual(['设备连接中断，运动数据将保存'])
+    expect(x.server.submits).toHaveLength(1)
+    expect(navLog.left).toBe(1)
+  })
+
+  it('a frame that cannot follow the last report changes nothing', async () => {
+    const x = await started({ query: { type: 'time' } })
+    x.dev.jump(5)
+    await x.wait(2000)
+    const before = { num: x.w.f.num, time: x.w.f.time }
+    x.dev.notify('aa5001f7b1aa')
+    x.dev.notify('aa31 ff00 3a00')
+    await x.wait(0)
+    expect(x.w.f).toMatchObject(before)
+    x.dev.jump(1)
+    await x.wait(0)
+    expect(x.w.f.num).toBe(6)
+  })
+
+  it('the running workout is journalled every second and at a pause, and cleared when it is handed over', async () => {
+    const x = await started({ query: { type: 'free' } })
+    x.dev.jump(12)
+    await x.wait(3500)
+    // At most a second behind the screen.
+    expect(readJournal()).toMatchObject({ jumpType: 'free', record: { kind: 'jump', key: x.w.f.key, number: 12, bindingId: BINDING_ID, roleId: '9' } })
+    expect(x.w.f.time - readJournal()!.record.time).toBeLessThanOrEqual(1)
+    x.dev.jump(3)
+    await x.click('pause')
+    await x.wait(200)
+    expect(readJournal()?.record.number).toBe(15)
+    await x.click('end')
+    await x.wait(500)
+    expect(x.p.storage.get(JOURNAL_KEY)).toBe('')
+    expect(submitted(x)).toHaveLength(1)
   })
 })
 
@@ -536,6 +610,7 @@ describe('leaving', () => {
     expect(spies.unlock).toHaveBeenCalled()
     x.wrapper.unmount()
     expect(spies.silent).toHaveBeenLastCalledWith({ keepSlience: false })
+    expect(spies.screen).toHaveBeenLastCalledWith(false)
   })
 
   it('the history link is inactive while a workout runs', async () => {

@@ -1,24 +1,31 @@
-// The workout screen's fields and behaviour: modes, frames, reports, the local clock, uploads,
-// competitions, reconnection and the leave guard. The page template only binds to this.
-import { computed, reactive, watch, type Ref } from 'vue'
-import { platform } from '@/platform'
+// The workout screen's wiring: fields, frames, timers, reconnection and the leave guard. The report
+// rules, the results and the journal live in the workout wing (src/workout); the template binds here.
+import { computed, reactive, ref, watch, type Ref } from 'vue'
+import { usePlatform } from '@/platform'
+import { onAppForeground } from '@/platform/lifecycle'
 import type { Unsubscribe } from '@/platform/types'
-import { getCurrentPages, navigateBack, navigateTo, usePageEntry } from '@/platform/navigation'
+import { navigateBack, navigateTo } from '@/platform/navigation'
 import { useStore } from '@/store'
 import { config } from '@/config'
 import { FRAME_VALUE_TOAST, finishFrame, pauseFrame, startFrame, timeResumeFrame, wheelFrame, type RopeMode } from '@/device/frames'
 import { createFrameWriter, type WriteOutcome } from '@/device/writer'
-import { ab2hex, decodeJumpReport, decodeWheelReport, hasFrameHeader, type JumpReport, type WheelReport } from '@/device/decode'
+import { decodeJumpReport, decodeWheelReport, ab2hex, hasFrameHeader, type JumpReport, type WheelReport } from '@/device/decode'
 import { DATA_SERVICE, NOTIFY_CHARACTERISTIC } from '@/device/gatt'
 import { setMusic as playPrompt, type PromptEvent } from '@/device/prompts'
 import { getJumpNum, getJumpTime, setJumpNum, setJumpTime } from '@/common/targets'
-import { submitResult } from '@/common/outbox'
-import { jumpCalorie, countDone, timeDone } from './calorie'
-import { CUSTOM_INDEX, RECORD_TYPE, TITLES, backgroundPath, chooseListType, hmsToSeconds, isJumpType, parseCustomCount, rightColumnList, type JumpType, type WorkoutState } from './modes'
-import { GAME_TEXTS, competitionSpan, gameTarget, inCompetition, parseGameInfo, type GameInfo } from './competition'
+import { jumpCalorie, countDone, timeDone } from '@/workout/calorie'
+import { CUSTOM_INDEX, RECORD_TYPE, TITLES, backgroundPath, chooseListType, hmsToSeconds, isJumpType, parseCustomCount, rightColumnList, type JumpType, type WorkoutState } from '@/workout/modes'
+import { GAME_TEXTS, competitionSpan, gameTarget, inCompetition, parseGameInfo, type GameInfo } from '@/workout/competition'
+import { baselineOf, clearValues, plausibleRopeReport, plausibleWheelReport, ropePoint, ropeReport, wheelReport, type Baseline, type RopeEnv, type RopeValues } from '@/workout/session'
+import { reportStream } from '@/workout/reports'
+import { newIdemKey, onOutboxChange, pendingFor } from '@/workout/outbox'
+import type { WorkoutRecord } from '@/workout/finish'
+import { clearJournal, releaseJournal, writeJournal } from '@/workout/journal'
 
 export const TEXTS = {
   saveFailed: '数据保存失败',
+  kept: '网络异常，运动数据已保存，将在联网后自动上传',
+  pending: '待上传',
   reconnecting: '正在尝试重连...',
   lostTitle: '提示',
   lost: '设备连接中断，运动数据将保存',
@@ -31,6 +38,8 @@ export const RETRY_MS = 6000
 export const RETRY_LIMIT = 3
 export const CLOCK_MS = 1000
 export const NOTIFY_DELAY_MS = 1000
+/** How often the running workout is written to the journal. */
+export const JOURNAL_MS = 1000
 
 type Timer = ReturnType<typeof setTimeout> | undefined
 
@@ -79,14 +88,15 @@ export interface WorkoutFields {
   isSend: boolean
   /** Display with a notch (title bar and top band sit lower). */
   notch: boolean
+  /** The idempotency key of the workout on screen, made when it starts; empty before the first. */
+  key: string
 }
 
-const toast = (title: string) => platform.ui.showToast({ title, icon: 'none' })
-const isAndroid = () => platform.name === 'android'
+const toast = (title: string) => usePlatform().ui.showToast({ title, icon: 'none' })
+const isAndroid = () => usePlatform().name === 'android'
 
 export function useWorkout(o: { setTime?: Ref<{ show(): void } | null | undefined> } = {}) {
   const store = useStore()
-  const entry = usePageEntry()
   const s = store.state
 
   const f = reactive<WorkoutFields>({
@@ -112,6 +122,7 @@ export function useWorkout(o: { setTime?: Ref<{ show(): void } | null | undefine
     showSuccessModal: false,
     isSend: false,
     notch: false,
+    key: '',
   })
 
   const writer = createFrameWriter({
@@ -151,7 +162,7 @@ export function useWorkout(o: { setTime?: Ref<{ show(): void } | null | undefine
       totalNum: f.totalNum,
       totalTime: f.totalTime,
     }
-    const code = playPrompt(screen, platform.audio, config.mediaBase, event)
+    const code = playPrompt(screen, usePlatform().audio, config.mediaBase, event)
     if (code !== null) f.preMusicNum = code
   }
 
@@ -169,20 +180,33 @@ export function useWorkout(o: { setTime?: Ref<{ show(): void } | null | undefine
 
   // ---- reset, start, pause, resume, end --------------------------------------------------
 
+  const env = (): RopeEnv => ({ inGame: inGameNow(), storedTime: getJumpTime(), storedNum: getJumpNum() })
+  const ropeValues = (): RopeValues => ({
+    state: f.state,
+    jumpType: f.jumpType,
+    num: f.num,
+    time: f.time,
+    totalNum: f.totalNum,
+    totalTime: f.totalTime,
+    isStopTime: f.isStopTime,
+    preMusicNum: f.preMusicNum,
+    showSuccessModal: f.showSuccessModal,
+  })
+
+  // The last accepted report, against which the next one must be possible.
+  let base: Baseline = baselineOf(0, Date.now())
+  const rebase = () => (base = baselineOf(ropePoint(ropeValues()).done, Date.now()))
+
   function clearData() {
-    if (f.jumpType === 'time') {
-      f.time = f.totalTime = getJumpTime()
-      f.num = 0
-    } else if (f.jumpType === 'num') {
-      f.time = 0
-      f.num = f.totalNum = getJumpNum()
-    } else if (f.jumpType === 'free') {
-      f.time = 0
-      f.num = 0
-    }
-    f.state = 'start'
-    f.isStopTime = -11
-    f.preMusicNum = -1
+    Object.assign(f, clearValues(ropeValues(), env()))
+  }
+
+  /** A new workout begins: its own key, a fresh baseline and a journal entry. */
+  function beginWorkout() {
+    f.key = newIdemKey()
+    if (isWheelScreen.value) base = baselineOf(0, Date.now())
+    else rebase()
+    journal()
   }
 
   async function start() {
@@ -194,6 +218,7 @@ export function useWorkout(o: { setTime?: Ref<{ show(): void } | null | undefine
     if (!frame) return
     if ((await writeBLECharacteristicValue(frame)) !== 'done') return
     f.state = 'on'
+    beginWorkout()
     if (mode === 'num') setJumpNum(f.num)
     else if (mode === 'time') setJumpTime(f.totalTime)
     setMusic('start')
@@ -209,8 +234,10 @@ export function useWorkout(o: { setTime?: Ref<{ show(): void } | null | undefine
     if (!mode) return
     cancelClock()
     const r = await writeBLECharacteristicValue(pauseFrame(mode))
-    if (r === 'done') f.state = 'stop'
-    else if (r === 'failed') calTime()
+    if (r === 'done') {
+      f.state = 'stop'
+      journal()
+    } else if (r === 'failed') calTime()
   }
 
   async function resume() {
@@ -228,7 +255,8 @@ export function useWorkout(o: { setTime?: Ref<{ show(): void } | null | undefine
     if (mode === 'free') f.isStopTime = -11
     const frame = buildStart(mode)
     if (!frame) return
-    await writeBLECharacteristicValue(frame, () => (f.state = 'on'))
+    // A start frame may restart the device's clock: the next report begins a new baseline.
+    if ((await writeBLECharacteristicValue(frame, () => (f.state = 'on'))) === 'done') rebase()
   }
 
   async function end() {
@@ -237,7 +265,7 @@ export function useWorkout(o: { setTime?: Ref<{ show(): void } | null | undefine
     const mode = ropeMode()
     if (!mode) return
     if (inGameNow()) {
-      const r = await platform.ui.showModal({ title: GAME_TEXTS.endTitle, content: GAME_TEXTS.endContent })
+      const r = await usePlatform().ui.showModal({ title: GAME_TEXTS.endTitle, content: GAME_TEXTS.endContent })
       if (r.confirm) await finishWithLeave()
       return
     }
@@ -256,6 +284,8 @@ export function useWorkout(o: { setTime?: Ref<{ show(): void } | null | undefine
     cancelClock()
     f.isStopTime = -11
     f.isOut = true
+    // Ended on purpose without saving: nothing to offer later.
+    clearJournal(f.key)
     leave()
   }
 
@@ -297,35 +327,51 @@ export function useWorkout(o: { setTime?: Ref<{ show(): void } | null | undefine
   const roleType = () => (s.currentRole?.type === '1' ? '1' : '0')
   const bindingId = () => s.deviceObj?.id ?? f.bindingId ?? ''
 
+  // A wheel workout stays one while the link is down (the device record, and its type, are gone then).
+  const wheelKind = () => f.jumpType === 'wheel' || (isWheelScreen.value && !isRopeDevice.value)
+
+  /** The workout on screen as a record to send (or to journal). */
+  function record(): WorkoutRecord {
+    const member = { roleId: s.currentRole?.id, roleType: roleType() }
+    if (wheelKind()) {
+      return { kind: 'wheel', key: f.key, bindingId: bindingId(), ...member, status: 3, time: f.time, number: f.num, type: 5, calorie: f.calary }
+    }
+    const { time, count } = done.value
+    const common = { key: f.key, bindingId: bindingId(), status: 3, time, number: count, calorie: jumpCalorie(count) }
+    if (inGameNow()) return { kind: 'game', ...common, gameId: f.gameInfo.gameId, type: f.gameInfo.type }
+    return { kind: 'jump', ...common, ...member, type: RECORD_TYPE[f.jumpType] }
+  }
+
+  /** Writes the running workout to the journal (kept while it runs, for a crash or a reload). */
+  function journal() {
+    if (!f.key || !(f.state === 'on' || f.state === 'stop')) return
+    writeJournal({ record: record(), jumpType: f.jumpType, totalNum: f.totalNum, totalTime: f.totalTime, owner: String(s.userInfo?.id ?? ''), at: Date.now() })
+  }
+
   async function sendJumpData(completion: () => void) {
     if (!isRopeDevice.value) return
-    const time = done.value.time
-    const number = done.value.count
-    if (time < 1 || number < 1) {
+    const rec = record()
+    if (rec.time < 1 || rec.number < 1) {
+      clearJournal(f.key)
       clearData()
       return
     }
-    const kcal = jumpCalorie(number)
-    platform.ui.showLoading({ title: '' })
-    if (inGameNow()) {
-      cancelGameTimer()
-      const r = await submitResult(store.ctx, 'saveGameScore', {
-        deviceId: bindingId(),
-        gameId: f.gameInfo.gameId,
-        status: 3,
-        time,
-        number,
-        type: f.gameInfo.type,
-        calorie: kcal,
-      })
-      platform.ui.hideLoading()
+    usePlatform().ui.showLoading({ title: '' })
+    if (rec.kind === 'game') cancelGameTimer()
+    const pending = store.finishWorkout(rec)
+    clearJournal(rec.key)
+    const r = await pending
+    usePlatform().ui.hideLoading()
+    if (r.status === 'saved' && r.repeat) return
+    if (rec.kind === 'game') {
       if (r.status === 'saved') {
         toast(GAME_TEXTS.saved)
         completion()
-      } else if (r.status === 'refused' && r.answer?.msg) {
+      } else if (r.status === 'kept') toast(TEXTS.kept)
+      else if (r.answer?.msg) {
         const msg = r.answer.msg
         if (msg.includes('结束')) {
-          await platform.ui.showModal({ title: '提示', content: msg, showCancel: false })
+          await usePlatform().ui.showModal({ title: '提示', content: msg, showCancel: false })
           clearData()
         } else {
           toast(msg)
@@ -334,22 +380,9 @@ export function useWorkout(o: { setTime?: Ref<{ show(): void } | null | undefine
       }
       return
     }
-    const r = await submitResult(store.ctx, 'saveJumpData', {
-      deviceId: bindingId(),
-      roleId: s.currentRole?.id,
-      roleType: roleType(),
-      status: 3,
-      time,
-      number,
-      type: RECORD_TYPE[f.jumpType],
-      calorie: kcal,
-    })
-    platform.ui.hideLoading()
-    if (r.status === 'saved') {
-      void store.getTodayJumpDataList().catch(() => undefined)
-      completion()
-    } else {
-      toast(TEXTS.saveFailed)
+    if (r.status === 'saved') completion()
+    else {
+      toast(r.status === 'kept' ? TEXTS.kept : TEXTS.saveFailed)
       clearData()
     }
   }
@@ -359,6 +392,7 @@ export function useWorkout(o: { setTime?: Ref<{ show(): void } | null | undefine
   async function wheelStart() {
     if ((await writeBLECharacteristicValue(wheelFrame('start'))) !== 'done') return
     f.state = 'stop'
+    beginWorkout()
     setMusic('ready')
   }
 
@@ -370,22 +404,18 @@ export function useWorkout(o: { setTime?: Ref<{ show(): void } | null | undefine
   }
 
   async function saveWheelData() {
-    if (!(f.num > 0)) return
-    const r = await submitResult(store.ctx, 'saveWheelData', {
-      deviceId: bindingId(),
-      roleId: s.currentRole?.id,
-      roleType: roleType(),
-      status: 3,
-      time: f.time,
-      number: f.num,
-      type: 5,
-      calorie: f.calary,
-    })
-    platform.ui.hideLoading()
+    if (!(f.num > 0)) {
+      clearJournal(f.key)
+      return
+    }
+    const rec = record()
+    const pending = store.finishWorkout(rec)
+    clearJournal(rec.key)
+    const r = await pending
+    usePlatform().ui.hideLoading()
     if (r.status === 'saved') {
-      f.showSuccessModal = true
-      void store.getTodayWheelDataList().catch(() => undefined)
-    } else toast(TEXTS.saveFailed)
+      if (!r.repeat) f.showSuccessModal = true
+    } else toast(r.status === 'kept' ? TEXTS.kept : TEXTS.saveFailed)
   }
 
   /** A tap inside a dialog on a wheel screen resets the device's counters. */
@@ -399,6 +429,7 @@ export function useWorkout(o: { setTime?: Ref<{ show(): void } | null | undefine
 
   // ---- reports --------------------------------------------------------------------------
 
+  /** Raw notification bytes (tests, the demo panel): decoded as the stream would. */
   function onHandleBlenotifyChange(value: ArrayLike<number> | ArrayBuffer | DataView) {
     const hex = ab2hex(value)
     if (!hasFrameHeader(hex)) return
@@ -412,103 +443,69 @@ export function useWorkout(o: { setTime?: Ref<{ show(): void } | null | undefine
   }
 
   function onJumpReport(r: JumpReport) {
-    if (r.kind === 'mode') {
-      if (inGameNow()) {
-        initGameData()
+    if (!isRopeDevice.value) return
+    if (r.kind === 'progress') {
+      const now = Date.now()
+      // A report that cannot follow the last one (a corrupt or shifted frame) changes nothing.
+      if (!plausibleRopeReport(ropeValues(), r, base, now)) {
+        usePlatform().system.console.log('workout: implausible report ignored', r.count, r.time)
         return
       }
-      if (f.showSuccessModal) startNextJump()
-      f.showSuccessModal = false
-      f.state = 'stop'
-      cancelClock()
-      clearData()
-      if (r.mode === 'time') {
-        f.jumpType = 'time'
-        f.totalTime = f.time = getJumpTime()
-        f.num = 0
-      } else if (r.mode === 'num') {
-        f.jumpType = 'num'
-        f.totalNum = f.num = getJumpNum()
-      } else if (r.mode === 'free') {
-        f.jumpType = 'free'
-        f.num = f.totalNum = f.time = f.totalTime = 0
-      }
-      f.state = 'on'
-      f.isStopTime = -11
-      return
     }
-    if (f.state === 'on') {
-      f.showSuccessModal = false
-      f.num = r.count
-      if (f.jumpType === 'free') {
-        f.time = r.time
-        setMusic()
-      } else if (f.jumpType === 'time') {
-        if (r.time === 0) {
-          f.time = 0
-          finishJump()
-        } else {
-          f.time = r.time
-          setMusic()
-        }
-      } else if (f.jumpType === 'num') {
-        f.time = r.time
-        // A count above the target raises it. A report of the whole target (the device's clock
-        // ticking before the first jump) is no jump yet: raising the target then would count one.
-        if (f.totalNum < r.count) f.totalNum = r.count + 1
-        if (r.count === 0) finishJump()
-        else {
-          f.isStopTime = f.time
-          setMusic()
-        }
-      }
-    } else if (f.state === 'stop' && (f.jumpType === 'time' || f.jumpType === 'num')) {
-      f.num = r.count
-      f.time = r.time
+    const step = ropeReport(ropeValues(), r, env())
+    for (const e of step.effects) if (e === 'restartGame') return initGameData()
+    Object.assign(f, step.values)
+    if (r.kind === 'progress' && (f.state === 'on' || f.state === 'stop')) {
+      const p = ropePoint(ropeValues())
+      base = baselineOf(p.done, Date.now(), p.elapsed)
+    }
+    for (const e of step.effects) {
+      if (e === 'cancelClock') cancelClock()
+      else if (e === 'newWorkout') beginWorkout()
+      else if (e === 'finish') finishJump()
+      else if (e === 'prompt') setMusic()
     }
   }
 
   function onWheelReport(r: WheelReport) {
-    if (r.kind === 'data') {
-      if (f.state !== 'stop' || !(r.time > 0 || r.count > 0 || r.calories > 0)) return
-      f.time = r.time
-      f.num = r.count
-      f.calary = r.calories
-      setMusic()
-    } else if (r.status === 4) {
-      f.time = 0
-      f.num = 0
-      f.calary = 0
-      if (f.state === 'start') {
-        f.state = 'stop'
+    if (isRopeDevice.value && f.jumpType !== 'wheel') return
+    if (r.kind === 'data' && f.state === 'stop' && !plausibleWheelReport(r, base, Date.now())) {
+      usePlatform().system.console.log('workout: implausible wheel report ignored', r.count, r.time)
+      return
+    }
+    const wasStart = f.state === 'start'
+    const step = wheelReport({ state: f.state, num: f.num, time: f.time, calary: f.calary }, r)
+    Object.assign(f, step.values)
+    if (r.kind === 'data' && step.effects.length) base = baselineOf(f.num, Date.now(), f.time)
+    else if (r.kind === 'status' && r.status === 4 && !wasStart) base = baselineOf(0, Date.now())
+    for (const e of step.effects) {
+      if (e === 'ready') {
+        beginWorkout()
         setMusic('ready')
-      }
+      } else setMusic()
     }
   }
 
   // ---- notifications --------------------------------------------------------------------
 
-  let valueOff: Unsubscribe | null = null
+  let reportsOff: Unsubscribe[] = []
   let alive = true
 
-  const topRoute = () => {
-    const pages = getCurrentPages()
-    return pages.length ? pages[pages.length - 1].route : entry?.routeName ?? ''
+  /** One owner of the device's reports: the stream of the device the workout runs on. */
+  function listen() {
+    if (reportsOff.length) return
+    const stream = reportStream(f.deviceId)
+    reportsOff = [stream.onJump(onJumpReport), stream.onWheel(onWheelReport)]
   }
 
   async function enableNotify() {
     if (!alive) return
     const deviceId = s.deviceObj?.deviceId || f.deviceId
     try {
-      await platform.ble.notifyBLECharacteristicValueChange(deviceId, DATA_SERVICE, NOTIFY_CHARACTERISTIC, true)
+      await usePlatform().ble.notifyBLECharacteristicValueChange(deviceId, DATA_SERVICE, NOTIFY_CHARACTERISTIC, true)
     } catch {
       void store.closeBLEConnection().catch(() => undefined)
-      return
     }
-    if (!alive || valueOff) return
-    valueOff = platform.ble.onBLECharacteristicValueChange((e) => {
-      if (topRoute().includes('/jump/jump')) onHandleBlenotifyChange(e.value)
-    })
   }
 
   // ---- link loss and reconnection -------------------------------------------------------
@@ -522,7 +519,7 @@ export function useWorkout(o: { setTime?: Ref<{ show(): void } | null | undefine
   function onLinkChange(v: string) {
     if (!alive) return
     if (v !== 'true') {
-      platform.ui.showLoading({ title: TEXTS.reconnecting })
+      usePlatform().ui.showLoading({ title: TEXTS.reconnecting })
       f.reConnectCount++
       reconnect()
       cancelRetry()
@@ -530,7 +527,7 @@ export function useWorkout(o: { setTime?: Ref<{ show(): void } | null | undefine
       timers.retry = setInterval(() => {
         if (f.reConnectCount >= RETRY_LIMIT) {
           cancelRetry()
-          platform.ui.hideLoading()
+          usePlatform().ui.hideLoading()
           f.reConnectCount = 0
           void lostForGood()
         } else {
@@ -540,7 +537,7 @@ export function useWorkout(o: { setTime?: Ref<{ show(): void } | null | undefine
       }, RETRY_MS)
       return
     }
-    platform.ui.hideLoading()
+    usePlatform().ui.hideLoading()
     f.reConnectCount = 0
     if (retryEverStarted) {
       cancelRetry()
@@ -549,7 +546,7 @@ export function useWorkout(o: { setTime?: Ref<{ show(): void } | null | undefine
   }
 
   async function lostForGood() {
-    await platform.ui.showModal({ title: TEXTS.lostTitle, content: TEXTS.lost, showCancel: false })
+    await usePlatform().ui.showModal({ title: TEXTS.lostTitle, content: TEXTS.lost, showCancel: false })
     if (isWheelScreen.value) void saveWheelData()
     else finishJump()
     f.isOut = true
@@ -628,7 +625,7 @@ export function useWorkout(o: { setTime?: Ref<{ show(): void } | null | undefine
   /** The title bar's "返回", and every intercepted attempt to leave. */
   async function backAction() {
     if (f.state === 'on' || f.state === 'stop') {
-      const r = await platform.ui.showModal({ title: '提示', content: isWheelScreen.value ? TEXTS.leaveOther : TEXTS.leaveRope })
+      const r = await usePlatform().ui.showModal({ title: '提示', content: isWheelScreen.value ? TEXTS.leaveOther : TEXTS.leaveRope })
       if (!r.confirm) return
       f.isOut = true
       if (isWheelScreen.value) await wheelEnd()
@@ -642,7 +639,7 @@ export function useWorkout(o: { setTime?: Ref<{ show(): void } | null | undefine
   /** Back-press hook: true keeps the page. */
   function onBackPress(): boolean {
     if (f.isOut) {
-      if (isAndroid()) void platform.system.releaseWakeLock()
+      if (isAndroid()) void usePlatform().system.releaseWakeLock()
       cancelRetry()
       return false
     }
@@ -655,7 +652,10 @@ export function useWorkout(o: { setTime?: Ref<{ show(): void } | null | undefine
   const stops: (() => void)[] = []
 
   function onLoad(query: Record<string, string>) {
-    if (isAndroid()) platform.plugins.keepLive.keepSlience({ keepSlience: true })
+    if (isAndroid()) usePlatform().plugins.keepLive.keepSlience({ keepSlience: true })
+    f.deviceId = s.deviceObj?.deviceId ?? ''
+    f.bindingId = s.deviceObj?.id
+    listen()
     const game = parseGameInfo(query.gameInfo)
     if (inCompetition(game)) {
       f.gameInfo = game
@@ -675,16 +675,28 @@ export function useWorkout(o: { setTime?: Ref<{ show(): void } | null | undefine
         if (f.jumpType === 'num') f.num = f.totalNum = getJumpNum()
       }
     }
-    f.deviceId = s.deviceObj?.deviceId ?? ''
-    f.bindingId = s.deviceObj?.id
     if (inCompetition(game)) setTimeout(() => void enableNotify(), NOTIFY_DELAY_MS)
     else void enableNotify()
-    if (isAndroid()) void platform.system.acquireWakeLock()
-    void platform.system.setKeepScreenOn(true)
-    void platform.system.getSystemInfo().then((i) => (f.notch = i.safeAreaTop > 0), () => undefined)
+    if (isAndroid()) void usePlatform().system.acquireWakeLock()
+    void usePlatform().system.setKeepScreenOn(true)
+    void usePlatform().system.getSystemInfo().then((i) => (f.notch = i.safeAreaTop > 0), () => undefined)
 
     stops.push(watch(() => s.isConnect, (v) => onLinkChange(v)))
-    stops.push(watch(() => s.characterData2, (v) => v && v.length && onHandleBlenotifyChange(v)))
+    // The running workout reaches storage every second and at every pause (journal()).
+    journalTimer = setInterval(journal, JOURNAL_MS)
+    stops.push(() => clearInterval(journalTimer))
+    // The browser drops a screen lock while the app is hidden: take it again on return.
+    stops.push(onAppForeground(() => void usePlatform().system.setKeepScreenOn(true)))
+    stops.push(onOutboxChange(countPending))
+    stops.push(watch(() => s.userInfo?.id, countPending))
+    countPending()
+  }
+
+  let journalTimer: ReturnType<typeof setInterval> | undefined
+  /** Results of this account waiting in the outbox ("待上传"). */
+  const pending = ref(0)
+  function countPending() {
+    pending.value = pendingFor(s).length
   }
 
   function onUnload() {
@@ -694,15 +706,17 @@ export function useWorkout(o: { setTime?: Ref<{ show(): void } | null | undefine
   function onDestroy() {
     alive = false
     if (isAndroid()) {
-      platform.plugins.keepLive.keepSlience({ keepSlience: false })
-      void platform.system.releaseWakeLock()
+      usePlatform().plugins.keepLive.keepSlience({ keepSlience: false })
+      void usePlatform().system.releaseWakeLock()
     }
+    void usePlatform().system.setKeepScreenOn(false)
     cancelGameTimer()
     cancelClock()
     cancelRetry()
-    valueOff?.()
-    valueOff = null
+    reportsOff.splice(0).forEach((off) => off())
     stops.splice(0).forEach((stop) => stop())
+    // Gone without ending the workout (the account signed out, say): it may be offered later.
+    if (f.key) releaseJournal(f.key)
   }
 
   return {
@@ -716,6 +730,7 @@ export function useWorkout(o: { setTime?: Ref<{ show(): void } | null | undefine
     calorie,
     background,
     today: computed(() => ({ number: s.todayJumpNumber || 0, time: s.todayJumpTime || 0, calorie: s.todayJumpCalorie || 0 })),
+    pending,
     chooser: { chooseListType, rightColumnList },
     setMusic,
     writeBLECharacteristicValue,
