@@ -24,7 +24,8 @@ const config: CapacitorConfig = {
     },
     StatusBar: {
       overlaysWebView: true,
-      style: 'DARK',
+      // Dark text: the title bars are light.
+      style: 'LIGHT',
     },
     SystemBars: {
       // Android: the WebView gets the --safe-area-inset-* variables the title and tab bars read.

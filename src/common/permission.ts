@@ -9,9 +9,10 @@ export const getBluetoothPermissions = (): string[] => [
 export const getPhotoPermissions = (): string[] => ['android.permission.READ_EXTERNAL_STORAGE']
 export const getCameraPermissions = (): string[] => ['android.permission.CAMERA']
 
-export function checkPermission(list: string[]): boolean {
+/** What the OS answers now; a check that cannot be made answers false. */
+export async function checkPermission(list: string[]): Promise<boolean> {
   try {
-    return Boolean(usePlatform().plugins.keepLive.isGrantedPermissions({ permissions: list }).isGranted)
+    return Boolean((await usePlatform().plugins.keepLive.isGrantedPermissions({ permissions: list }))?.isGranted)
   } catch {
     return false
   }

@@ -1,7 +1,30 @@
+// What differs inside the Android and iOS shells: storage in Preferences and the Keychain/Keystore,
+// system information and permissions from the OS, and the maker's own modules when the shell has them.
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { Preferences } from '@capacitor/preferences'
-import type { JPushPlugin, KeepLivePlugin, KeyValueStorage, OtaPlugin, Platform, PlatformName } from './types'
-import { createEncryptedStorage } from './storage'
+import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { App } from '@capacitor/app'
+import { Device } from '@capacitor/device'
+import { StatusBar, Style } from '@capacitor/status-bar'
+import { SplashScreen } from '@capacitor/splash-screen'
+import { Camera } from '@capacitor/camera'
+import { Directory, Filesystem } from '@capacitor/filesystem'
+import { BatteryOptimization } from '@capawesome-team/capacitor-android-battery-optimization'
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
+import { BleClient } from '@capacitor-community/bluetooth-le'
+import type { HttpClient, Platform, PlatformName } from './types'
+import { SECURE_KEYS } from './index'
+import { config } from '@/config'
+import { createCachedStorage } from './storage.native'
+import { createSystemPermissions, type PermissionPlugins } from './permissions.native'
+import { createNativeSystem } from './system.native'
+import { createWebSystem } from './system'
+import { createFetchHttp } from './http'
+import { createVantUi } from './ui'
+import { createNativeKeepLive, type KeepLiveModule } from './plugins/keepLive.native'
+import { createNativeJPush, type JPushModule } from './plugins/jpush.native'
+import { createNativeOta, type OtaModule } from './plugins/ota.native'
+import { createNativeAuth } from './auth.native'
 
 /** True inside the Android or iOS shell. */
 export function isNativeShell(): boolean {
@@ -13,90 +36,102 @@ export function nativePlatformName(): PlatformName {
   return p === 'android' || p === 'ios' ? p : 'web'
 }
 
-/**
- * Preferences are asynchronous; the app reads storage synchronously, so every key is loaded into memory
- * at start and writes go through to Preferences in the background.
- */
-export async function createPreferencesStorage(): Promise<KeyValueStorage> {
-  const cache = new Map<string, string>()
-  const { keys } = await Preferences.keys()
-  for (const key of keys) {
-    const { value } = await Preferences.get({ key })
-    if (value !== null) cache.set(key, value)
-  }
+/** A maker's module, only when the shell was built with it. */
+function maker<T extends object>(name: string): T | null {
+  return Capacitor.isPluginAvailable(name) ? registerPlugin<T>(name) : null
+}
+
+const log = (...a: unknown[]) => console.log('[tiqora]', ...a)
+
+/** Downloads land in the app's cache directory, so the file can be handed over by its path. */
+function nativeHttp(base: HttpClient): HttpClient {
   return {
-    get: (k) => cache.get(k) ?? '',
-    set: (k, v) => {
-      cache.set(k, String(v))
-      void Preferences.set({ key: k, value: String(v) })
-    },
-    remove: (k) => {
-      cache.delete(k)
-      void Preferences.remove({ key: k })
+    ...base,
+    async download(url, timeoutMs) {
+      const name = `downloads/${Date.now()}-${(url.split('?')[0].split('/').pop() || 'file').replace(/[^\w.-]/g, '_')}`
+      await Filesystem.downloadFile({ url, path: name, directory: Directory.Cache, recursive: true, readTimeout: timeoutMs, connectTimeout: timeoutMs })
+      const { uri } = await Filesystem.getUri({ path: name, directory: Directory.Cache })
+      return { statusCode: 200, tempFilePath: uri }
     },
   }
 }
 
-/** The vendor plugins, loaded by their identifiers. Callbacks become the plugins' listener events. */
-function nativePlugins(): Platform['plugins'] {
-  type Native = Record<string, (o?: unknown) => Promise<Record<string, unknown>>> & {
-    addListener(event: string, cb: (e: unknown) => void): Promise<unknown>
-  }
-  const jp = registerPlugin<Native>('JG-JPush')
-  const kl = registerPlugin<Native>('KeepLiveModule')
-  const ota = registerPlugin<Native>('OTAModule')
-  const fire = (p: Native, op: string, arg?: unknown) => void p[op]?.(arg).catch(() => undefined)
-  const sync = <T>(fallback: T) => fallback
-  const jpush: JPushPlugin = {
-    initJPushService: () => fire(jp, 'initJPushService'),
-    setLoggerEnable: (on) => fire(jp, 'setLoggerEnable', { enable: on }),
-    requestNotificationAuthorization: (cb) => void jp.requestNotificationAuthorization?.().then((r) => cb({ status: Number(r?.status ?? 0) }), () => undefined),
-    addConnectEventListener: (cb) => void jp.addListener('connectEvent', (e) => cb(e as { connectEnable: boolean })),
-    addNotificationListener: (cb) => void jp.addListener('notification', (e) => cb(e as Parameters<typeof cb>[0])),
-    getRegistrationID: (cb) => void jp.getRegistrationID?.().then((r) => cb({ registerID: String(r?.registerID ?? '') }), () => undefined),
-    setBadge: (n) => fire(jp, 'setBadge', { badge: n }),
-    clearLocalNotifications: () => fire(jp, 'clearLocalNotifications'),
-  }
-  // Permission checks must answer at once; the native side keeps its last answer in a synchronous bridge.
-  const granted = new Map<string, boolean>()
-  const keepLive: KeepLivePlugin = {
-    init: () => fire(kl, 'init'),
-    startKeepLive: (cb) => void kl.startKeepLive?.().then(cb, () => undefined),
-    isGrantedPermissions: ({ permissions }) => {
-      void kl.isGrantedPermissions?.({ permissions }).then((r) => permissions.forEach((p) => granted.set(p, Boolean(r?.isGranted))), () => undefined)
-      return { isGranted: permissions.every((p) => granted.get(p) === true) }
-    },
-    showPermissionDialogRequestPermissions: (o, cb) =>
-      void kl.showPermissionDialogRequestPermissions?.(o).then(
-        (r) => {
-          const ok = Number(r?.isGranted) === 1
-          o.permissions.forEach((p) => granted.set(p, ok))
-          cb({ isGranted: ok ? 1 : 0 })
-        },
-        () => cb({ isGranted: 0 }),
-      ),
-    isIgnoreBattery: () => sync({ isIgnoreBattery: false }),
-    requestIgnoreBattery: () => fire(kl, 'requestIgnoreBattery'),
-    checkNotifiStatus: () => fire(kl, 'checkNotifiStatus'),
-    keepSlience: (o) => fire(kl, 'keepSlience', o),
-    backHomePress: () => fire(kl, 'backHomePress'),
-    exportLog: () => fire(kl, 'exportLog'),
-  }
-  const otaPlugin: OtaPlugin = {
-    startOTA: (o, cb) => {
-      void ota.addListener('progress', (e) => cb(e as Parameters<typeof cb>[0]))
-      void ota.startOTA?.(o).then(
-        () => cb({ status: 'success' }),
-        (e) => cb({ status: 'fail', msg: String((e as Error)?.message ?? '升级失败') }),
-      )
-    },
-  }
-  return { jpush, keepLive, ota: otaPlugin }
-}
-
-/** What differs inside the native shell: storage on Preferences and the vendor plugins. */
 export async function nativeOverrides(): Promise<Partial<Platform>> {
-  const enc = createEncryptedStorage(['token', 'refreshtoken', 'switch_user_list'])
-  await enc.ready
-  return { storage: await createPreferencesStorage(), secure: enc, plugins: nativePlugins() }
+  const name = nativePlatformName()
+  const ui = createVantUi()
+  const say = (title: string) => ui.showToast({ title, icon: 'none' })
+  let sdk: Promise<number> | null = null
+  const androidSdk = () => (sdk ??= Device.getInfo().then((d) => (d.platform === 'android' ? Number(d.androidSDKVersion ?? 0) : 0)))
+  const bluetoothLe = registerPlugin<PermissionPlugins['bluetooth']>('BluetoothLe')
+  const openAppSettings = () =>
+    NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App }).then(() => undefined)
+
+  const [storage, secure, info] = await Promise.all([
+    createCachedStorage(
+      {
+        keys: async () => (await Preferences.keys()).keys,
+        get: async (key) => (await Preferences.get({ key })).value,
+        set: (key, value) => Preferences.set({ key, value }),
+        remove: (key) => Preferences.remove({ key }),
+      },
+      undefined,
+      log,
+    ),
+    // Credentials live in the Keychain (iOS) or under a Keystore key (Android), never in web storage.
+    createCachedStorage(
+      {
+        keys: () => SecureStorage.keys(),
+        get: (key) => SecureStorage.getItem(key),
+        set: (key, value) => SecureStorage.setItem(key, value),
+        remove: (key) => SecureStorage.removeItem(key),
+      },
+      SECURE_KEYS,
+      log,
+    ),
+    App.getInfo().catch(() => null),
+  ])
+
+  const permissions = createSystemPermissions({
+    androidSdk,
+    bluetooth: bluetoothLe,
+    camera: Camera,
+    explain: (o) => ui.showModal({ ...o, cancelText: '取消' }).then((r) => r.confirm),
+    openAppSettings,
+  })
+  const keepLive = createNativeKeepLive(maker<KeepLiveModule>('KeepLiveModule'), {
+    permissions,
+    battery: BatteryOptimization,
+    openNotificationSettings: () =>
+      NativeSettings.open({ optionAndroid: AndroidSettings.AppNotification, optionIOS: IOSSettings.AppNotification }).then(() => undefined),
+    minimizeApp: () => App.minimizeApp(),
+    say,
+    log,
+  })
+  const system = createNativeSystem(
+    createWebSystem(name),
+    name,
+    {
+      statusBar: StatusBar,
+      splash: SplashScreen,
+      androidSdk,
+      isLocationEnabled: () => BleClient.isLocationEnabled(),
+    },
+    // The installed package's own version; the build's settings stand in if the shell cannot tell.
+    { name: info?.version || config.versionName, code: Number(info?.build) || config.versionCode },
+  )
+  void StatusBar.setStyle({ style: Style.Light }).catch(() => undefined)
+  if (!config.apiBaseFromBuild) setTimeout(() => void ui.showModal({ title: '未设置服务器地址', content: '此安装包构建时未设置 VITE_API_BASE，无法连接服务器', showCancel: false }), 0)
+
+  return {
+    auth: createNativeAuth(undefined, undefined, say),
+    storage,
+    secure,
+    system,
+    http: nativeHttp(createFetchHttp()),
+    plugins: {
+      jpush: createNativeJPush(maker<JPushModule>('JG-JPush'), log),
+      keepLive,
+      ota: createNativeOta(maker<OtaModule>('OTAModule')),
+    },
+  }
 }

@@ -53,7 +53,7 @@ export function installTestPlatform(o: { name?: PlatformName; ble?: BleCentral; 
       },
     },
     system: {
-      getSystemInfo: async () => ({ platform: name, statusBarHeight: 20, windowWidth: 375, windowHeight: 667, safeAreaTop: 0 }),
+      getSystemInfo: async () => ({ platform: name, statusBarHeight: 20, windowWidth: 375, windowHeight: 667, safeAreaTop: 0, safeAreaBottom: 0 }),
       getNetworkType: async () => 'wifi',
       onNetworkStatusChange: () => () => undefined,
       isLocationEnabled: async () => true,

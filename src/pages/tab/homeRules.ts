@@ -80,9 +80,9 @@ export async function runBatteryPrompt(isIgnoreBattery: boolean): Promise<void> 
 }
 
 /** Reads the exemption from the keep-alive plugin (false when it cannot tell). */
-export function readIgnoreBattery(): boolean {
+export async function readIgnoreBattery(): Promise<boolean> {
   try {
-    return Boolean(usePlatform().plugins.keepLive.isIgnoreBattery()?.isIgnoreBattery)
+    return Boolean((await usePlatform().plugins.keepLive.isIgnoreBattery())?.isIgnoreBattery)
   } catch {
     return false
   }

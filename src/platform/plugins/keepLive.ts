@@ -19,7 +19,7 @@ export function createSimKeepLive(initiallyGranted = true): SimKeepLive {
   return {
     init: () => log('init'),
     startKeepLive: (cb) => { log('startKeepLive'); cb({}) },
-    isGrantedPermissions({ permissions }) {
+    async isGrantedPermissions({ permissions }) {
       return { isGranted: permissions.every((p) => grantAll || granted.has(p)) }
     },
     showPermissionDialogRequestPermissions(o, cb) {
@@ -27,7 +27,7 @@ export function createSimKeepLive(initiallyGranted = true): SimKeepLive {
       if (answer) o.permissions.forEach((p) => granted.add(p))
       setTimeout(() => cb({ isGranted: answer ? 1 : 0 }), 0)
     },
-    isIgnoreBattery: () => ({ isIgnoreBattery: ignoreBattery }),
+    isIgnoreBattery: async () => ({ isIgnoreBattery: ignoreBattery }),
     requestIgnoreBattery: () => { log('requestIgnoreBattery'); ignoreBattery = true },
     checkNotifiStatus: () => log('checkNotifiStatus'),
     keepSlience: (o) => log('keepSlience', o),
