@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dayAfter, dayTotals, historyDeviceType, historyQuery, recordKind } from './history'
+import { dayAfter, dayTotals, historyDeviceType, historyQuery, recordKind, trendRange } from './history'
 
 describe('historyQuery', () => {
   it('sends the start day as chosen and the day after the chosen end day', () => {
@@ -81,5 +81,18 @@ describe('dayTotals', () => {
   it('gives nothing without records or for an inverted range', () => {
     expect(dayTotals([])).toEqual([])
     expect(dayTotals(rows, { start: '2024-05-05', end: '2024-05-01' })).toEqual([])
+  })
+})
+
+describe('trendRange', () => {
+  const today = new Date(2024, 4, 20, 15, 30)
+  it.each([
+    ['', '', { start: '2024-04-20', end: '2024-05-20' }],
+    ['2024-05-10', '', { start: '2024-05-10', end: '2024-05-20' }],
+    ['', '2024-05-05', { start: '2024-04-05', end: '2024-05-05' }],
+    ['2024-05-01', '2024-05-03', { start: '2024-05-01', end: '2024-05-03' }],
+    ['2024-01-01', '2024-05-03', { start: '2024-04-03', end: '2024-05-03' }],
+  ])('start %j, end %j covers %j', (start, end, range) => {
+    expect(trendRange(start, end, today)).toEqual(range)
   })
 })

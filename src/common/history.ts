@@ -115,3 +115,47 @@ export function dayTotals(
   }
   return daysBetween(from, end).map((day) => ({ day, total: Math.round((sums.get(day) ?? 0) * 100) / 100 }))
 }
+
+const DAY = (d: Date, n: number) => {
+  const out = new Date(d)
+  out.setDate(out.getDate() + n)
+  return out
+}
+
+/**
+ * The days the trend card covers: the chosen range, cut to its newest `maxDays`; an open end is today,
+ * an open start the `maxDays` up to the end.
+ */
+export function trendRange(start: string, end: string, today: Date, maxDays = 31): { start: string; end: string } {
+  const to = parseDay(end) ?? new Date(today.getFullYear(), today.getMonth(), today.getDate())
+  const earliest = DAY(to, -(Math.max(1, maxDays) - 1))
+  const chosen = parseDay(start)
+  const from = chosen && chosen > earliest ? chosen : earliest
+  return { start: formatDay(from > to ? to : from), end: formatDay(to) }
+}
+
+export interface RecordPage {
+  data?: { count?: number | string; list?: WorkoutRecord[] } | null
+}
+
+/**
+ * Every record of the trend's days as the server counts them, asked in pages of `pageSize` until the
+ * answer's count is reached (at most `maxPages`). Rejects when a page fails, so the card never shows a part.
+ */
+export async function loadRange(
+  fetch: (q: HistoryQuery) => Promise<RecordPage | undefined | void>,
+  range: { start: string; end: string },
+  o: { pageSize?: number; maxPages?: number } = {},
+): Promise<WorkoutRecord[]> {
+  const pageSize = o.pageSize ?? 100
+  const maxPages = o.maxPages ?? 20
+  const rows: WorkoutRecord[] = []
+  for (let pageNo = 1; pageNo <= maxPages; pageNo++) {
+    const answer = await fetch(historyQuery(pageNo, pageSize, range.start, range.end))
+    const list = Array.isArray(answer?.data?.list) ? answer!.data!.list : []
+    rows.push(...list)
+    const count = Number(answer?.data?.count ?? 0)
+    if (!list.length || pageNo * pageSize >= count) break
+  }
+  return rows
+}

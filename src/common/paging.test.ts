@@ -111,6 +111,49 @@ describe('createPaging', () => {
     expect(p.isLoadingMore).toBe(false)
   })
 
+  it('a failed page is marked failed with the rows kept; retry asks for that page again', async () => {
+    const s = server(23, [2])
+    const p = createPaging<number>({ pageSize: 10, fetch: s.fetch })
+    await p.load()
+    p.reachBottom()
+    await vi.waitFor(() => expect(p.failed).toBe(true))
+    expect([p.list.length, footerText(p)]).toEqual([10, '加载失败，点击重试'])
+    p.retry()
+    await vi.waitFor(() => expect(p.list.length).toBe(20))
+    expect([p.failed, s.asked]).toEqual([false, [1, 2, 2]])
+  })
+
+  it('refresh keeps the rows while page 1 is asked, then replaces them with the new first page', async () => {
+    let count = 23
+    const s = server(23)
+    const p = createPaging<number>({ pageSize: 10, fetch: async (q) => ({ data: { ...(await s.fetch(q)).data, count } }) })
+    await p.load()
+    p.reachBottom()
+    await vi.waitFor(() => expect(p.list.length).toBe(20))
+    const pending = p.refresh()
+    expect(p.list.length).toBe(20)
+    count = 12
+    await pending
+    expect([p.list.length, p.pageNo, p.total, p.noMore]).toEqual([10, 1, 12, false])
+  })
+
+  it('a failed refresh keeps the rows and the page count, so scrolling on asks the next page', async () => {
+    const s = server(23)
+    let offline = false
+    const onFailure = vi.fn()
+    const p = createPaging<number>({ pageSize: 10, fetch: (q) => (offline ? Promise.reject(new Error('offline')) : s.fetch(q)), onFailure })
+    await p.load()
+    p.reachBottom()
+    await vi.waitFor(() => expect(p.list.length).toBe(20))
+    offline = true
+    await p.refresh()
+    offline = false
+    expect([p.list.length, p.pageNo, p.failed, onFailure.mock.calls.length]).toEqual([20, 2, false, 1])
+    p.reachBottom()
+    await vi.waitFor(() => expect(p.list.length).toBe(23))
+    expect(s.asked).toEqual([1, 2, 3])
+  })
+
   it('tells each arrived page to onPage', async () => {
     const onPage = vi.fn()
     const p = createPaging<number>({ pageSize: 10, fetch: server(0).fetch, onPage })
@@ -125,8 +168,16 @@ describe('ListFooter', () => {
     [{ loading: false, total: 0, noMore: true }, '暂无数据哦'],
     [{ loading: false, total: 12, noMore: true }, '没有更多了'],
     [{ loading: false, total: 12, noMore: false }, ''],
+    [{ loading: false, total: 1, noMore: false, failed: true }, '加载失败，点击重试'],
+    [{ loading: true, total: 1, noMore: false, failed: true }, '加载中...'],
   ])('%j shows "%s"', (props, text) => {
     const w = mount(ListFooter, { props })
     expect(w.text()).toBe(text)
+  })
+
+  it('the failure line is a button that asks for a retry', async () => {
+    const w = mount(ListFooter, { props: { failed: true, total: 12 } })
+    await w.find('button[data-test=list-retry]').trigger('click')
+    expect(w.emitted('retry')).toHaveLength(1)
   })
 })

@@ -26,12 +26,18 @@ export interface Paging<T> {
   total: number
   noMore: boolean
   isLoadingMore: boolean
+  /** The last page asked for was refused or got no answer; the rows shown stay. */
+  failed: boolean
   /** Fetches the current page. */
   load(): Promise<void>
   /** The user came within reach of the end of the list. */
   reachBottom(): void
+  /** The user tapped the failure line: asks again for the page that failed. */
+  retry(): void
   /** Empties the list and loads page 1 again (a new filter). */
   restart(): Promise<void>
+  /** Pull-to-refresh: page 1 again, the rows shown stay until it arrives (and stay when it fails). */
+  refresh(): Promise<void>
 }
 
 /**
@@ -42,6 +48,8 @@ export interface Paging<T> {
 export function createPaging<T>(o: PagingOptions<T>): Paging<T> {
   let generation = 0
   let loadedOnce = false
+  /** The last page whose rows are in the list (0: none). */
+  let applied = 0
 
   const p = reactive({
     list: [] as T[],
@@ -50,11 +58,13 @@ export function createPaging<T>(o: PagingOptions<T>): Paging<T> {
     total: 1,
     noMore: false,
     isLoadingMore: false,
+    failed: false,
 
     async load(): Promise<void> {
       const gen = generation
       const pageNo = p.pageNo
       p.isLoadingMore = true
+      p.failed = false
       let answer: PageAnswer<T> | undefined | void
       try {
         answer = await o.fetch({ pageNo, pageSize: p.pageSize })
@@ -63,19 +73,13 @@ export function createPaging<T>(o: PagingOptions<T>): Paging<T> {
         p.isLoadingMore = false
         if (p.pageNo > 1) p.pageNo -= 1
         p.noMore = false
+        p.failed = true
         o.onFailure?.(e, pageNo)
         return
       }
       if (gen !== generation) return
       p.isLoadingMore = false
-      loadedOnce = true
-      const count = Number(answer?.data?.count ?? 0)
-      p.total = Number.isFinite(count) && count > 0 ? count : 0
-      const rows = Array.isArray(answer?.data?.list) ? (answer!.data!.list as T[]) : []
-      if (pageNo === 1) p.list = rows as never
-      else p.list.push(...(rows as never[]))
-      p.noMore = pageNo * p.pageSize >= p.total
-      o.onPage?.(pageNo, rows)
+      apply(pageNo, answer)
     },
 
     reachBottom(): void {
@@ -93,22 +97,66 @@ export function createPaging<T>(o: PagingOptions<T>): Paging<T> {
       }
     },
 
+    retry(): void {
+      p.failed = false
+      p.reachBottom()
+    },
+
     restart(): Promise<void> {
       generation += 1
       loadedOnce = false
+      applied = 0
       p.pageNo = 1
       p.total = 1
       p.list = []
       p.noMore = false
       return p.load()
     },
+
+    async refresh(): Promise<void> {
+      generation += 1
+      const gen = generation
+      const kept = applied
+      p.isLoadingMore = false
+      p.failed = false
+      let answer: PageAnswer<T> | undefined | void
+      try {
+        answer = await o.fetch({ pageNo: 1, pageSize: p.pageSize })
+      } catch (e) {
+        if (gen !== generation) return
+        // Back to the pages that are listed, so scrolling on asks for the next one.
+        p.pageNo = Math.max(1, kept)
+        loadedOnce = kept > 0
+        if (!kept) p.failed = true
+        o.onFailure?.(e, 1)
+        return
+      }
+      if (gen !== generation) return
+      p.pageNo = 1
+      apply(1, answer)
+    },
   })
+  function apply(pageNo: number, answer: PageAnswer<T> | undefined | void) {
+    loadedOnce = true
+    applied = pageNo
+    const count = Number(answer?.data?.count ?? 0)
+    p.total = Number.isFinite(count) && count > 0 ? count : 0
+    const rows = Array.isArray(answer?.data?.list) ? (answer!.data!.list as T[]) : []
+    if (pageNo === 1) p.list = rows as never
+    else p.list.push(...(rows as never[]))
+    p.noMore = pageNo * p.pageSize >= p.total
+    o.onPage?.(pageNo, rows)
+  }
+
   return p as unknown as Paging<T>
 }
 
-/** The footer text under a paged list: loading, nothing at all, or the end reached. */
-export function footerText(s: { isLoadingMore: boolean; total: number; noMore: boolean }): string {
+export const FAILED_TEXT = '加载失败，点击重试'
+
+/** The footer text under a paged list: loading, a failure to retry, nothing at all, or the end reached. */
+export function footerText(s: { isLoadingMore: boolean; total: number; noMore: boolean; failed?: boolean }): string {
   if (s.isLoadingMore) return '加载中...'
+  if (s.failed) return FAILED_TEXT
   if (s.total === 0) return '暂无数据哦'
   if (s.noMore) return '没有更多了'
   return ''

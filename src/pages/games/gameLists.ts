@@ -14,6 +14,15 @@ export interface ListOps {
 
 export const PAGE_SIZE = 10
 
+/** The store's list operations, each rejecting on a refusal or a lost answer so the list can offer a retry. */
+export function listOps(store: ListOps & { getListPage: (name: 'getGameList', p: Params) => Promise<unknown> }): ListOps {
+  return {
+    getGameList: (p) => store.getListPage('getGameList', p),
+    getMyRecentGameList: store.getMyRecentGameList,
+    getMyGameList: store.getMyGameList,
+  }
+}
+
 /**
  * The all-competitions screen: recent ones ("0") come from the account's own recent list, every other
  * filter from the full list; the status is sent only when there is one.

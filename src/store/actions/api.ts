@@ -75,7 +75,7 @@ function storeTokens(ctx: Ctx, a: Envelope) {
 }
 
 /** Runs one row of the operation table. Path ids are encoded so an id cannot change the path. */
-export function callOperation<T = Envelope>(ctx: Ctx, name: OperationName, params: Params = {}): Promise<T> {
+export function callOperation<T = Envelope>(ctx: Ctx, name: OperationName, params: Params = {}, outcome?: OutcomeCode): Promise<T> {
   const op: Op = OPERATIONS[name]
   let path = op.path
   let fields = params
@@ -90,7 +90,12 @@ export function callOperation<T = Envelope>(ctx: Ctx, name: OperationName, param
       return a
     })
   }
-  return settle<T>(op.outcome, pending, { toast: (t) => toast(ctx, t), fallbackMsg: op.fallbackMsg })
+  return settle<T>(outcome ?? op.outcome, pending, { toast: (t) => toast(ctx, t), fallbackMsg: op.fallbackMsg })
+}
+
+/** One page of a paged list: a refusal or a lost answer rejects (after the usual toast), so the list can offer a retry. */
+export function getListPage(ctx: Ctx, name: OperationName, params: Params = {}): Promise<Envelope> {
+  return callOperation(ctx, name, params, 'B')
 }
 
 type Bound = { [K in OperationName]: (ctx: Ctx, params?: Params) => Promise<Envelope> }

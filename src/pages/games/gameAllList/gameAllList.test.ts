@@ -89,14 +89,17 @@ it('recent ones come from the own recent list with status "0"; a failed page say
   ])
 })
 
-it('a refused full list shows the server message and keeps "加载中..."', async () => {
-  api.on('/game/allListToPage', () => ({ success: false, msg: '服务繁忙' }))
-  const { wrapper, fire } = await mountPage(GameAllList)
-  expect(api.p.uiLog.toasts.map((t) => t.title)).toEqual(['服务繁忙'])
-  fire.reachBottom()
+it('a refused full list shows the server message and offers a retry that asks again', async () => {
+  let refuse = true
+  api.on('/game/allListToPage', (d) => (refuse ? { success: false, msg: '服务繁忙' } : pageOf(games(3))(d)))
+  const { wrapper } = await mountPage(GameAllList)
+  expect(api.p.uiLog.toasts.map((t) => t.title)[0]).toBe('服务繁忙')
+  expect(footer(wrapper)).toBe('加载失败，点击重试')
+  refuse = false
+  await wrapper.find('[data-test=list-retry]').trigger('click')
   await flushPromises()
-  expect(footer(wrapper)).toBe('加载中...')
-  expect(api.calls('/game/allListToPage')).toHaveLength(1)
+  expect(wrapper.findAll('[data-test=game-card]')).toHaveLength(3)
+  expect(api.calls('/game/allListToPage')).toHaveLength(2)
 })
 
 it('my competitions reload from page 1 each time they are shown', async () => {

@@ -41,6 +41,12 @@ beforeEach(() => {
 const lists = () => sent.filter((r) => r.url.includes('getPushMessage'))
 
 describe('message list', () => {
+  it('shows the newest first, whatever order the answer had', async () => {
+    messages = [msg(1, { createDate: '2024-12-22 11:00:00' }), msg(2, { createDate: '2024-12-22 13:00:00' }), msg(3, { createDate: '2024-12-21 09:00:00' })]
+    const { wrapper } = await mountPage(Message)
+    expect(wrapper.findAll('[data-test=message-row] .title').map((t) => t.text())).toEqual(['消息2', '消息1', '消息3'])
+  })
+
   it('25 messages load as 10, 10 and 5; then "没有更多了" and no fourth request', async () => {
     messages = Array.from({ length: 25 }, (_, i) => msg(i + 1))
     const { wrapper, fire } = await mountPage(Message)

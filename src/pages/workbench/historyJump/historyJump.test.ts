@@ -30,8 +30,9 @@ function holding(count: number, fail: number[] = []) {
       fail.splice(i, 1)
       throw new Error('offline')
     }
-    const from = (pageNo - 1) * 10
-    return { success: true, data: { count, list: rows(Math.max(0, Math.min(10, count - from)), from) } }
+    const size = Number(data.pageSize)
+    const from = (pageNo - 1) * size
+    return { success: true, data: { count, list: rows(Math.max(0, Math.min(size, count - from)), from) } }
   }
 }
 
@@ -45,7 +46,9 @@ beforeEach(() => {
   setActivePinia(createPinia())
 })
 
-const pages = () => sent.map((r) => Number(r.data?.pageNo))
+/** The list's own requests (the trend card asks in pages of 100). */
+const listSent = () => sent.filter((r) => Number(r.data?.pageSize) === 10)
+const pages = () => listSent().map((r) => Number(r.data?.pageNo))
 
 describe('workout history', () => {
   it('23 jump-rope records arrive as 10, 10 and 3, then "没有更多了" and no fourth request', async () => {
@@ -121,25 +124,39 @@ describe('workout history', () => {
     await wrapper.find('[data-test=end-day]').trigger('click')
     vm.onPick({ selectedValues: ['2024', '05', '01'] })
     await flushPromises()
-    const last = sent.at(-1)!.data!
+    const last = listSent().at(-1)!.data!
     expect(last).toMatchObject({ pageNo: 1, pageSize: 10, startDate: '2024-04-01', endDate: '2024-05-02' })
-    expect(sent.at(-2)!.data).toMatchObject({ pageNo: 1, startDate: '2024-04-01', endDate: '' })
+    expect(listSent().at(-2)!.data).toMatchObject({ pageNo: 1, startDate: '2024-04-01', endDate: '' })
     expect(wrapper.find('[data-test=start-day]').text()).toBe('2024-04-01')
     expect(wrapper.find('[data-test=end-day]').text()).toBe('2024-05-01')
     expect(wrapper.findAll('[data-test=history-card]')).toHaveLength(10)
   })
 
-  it('draws the chart of the shown days with each day\'s total', async () => {
-    answer = holding(3)
-    const { wrapper } = await mountPage(HistoryJump)
-    const bars = wrapper.findAll('[data-test=day-chart] .bar')
-    expect(bars.map((b) => [b.attributes('data-day'), b.attributes('data-total')])).toEqual([
-      ['2024-05-01', '10'],
-      ['2024-05-02', '20'],
-      ['2024-05-03', '30'],
-    ])
+  it('the trend card sums the chosen days from the server, and scrolling the list does not change it', async () => {
+    // 23 records over 2024-05-01..03: day totals 10+40+…, whatever part of the list is shown.
+    answer = holding(23)
+    const { wrapper, fire } = await mountPage(HistoryJump)
+    const vm = wrapper.findComponent(HistoryJump).vm as unknown as { onPick(e: { selectedValues: string[] }): void }
+    await wrapper.find('[data-test=start-day]').trigger('click')
+    vm.onPick({ selectedValues: ['2024', '05', '01'] })
+    await wrapper.find('[data-test=end-day]').trigger('click')
+    vm.onPick({ selectedValues: ['2024', '05', '03'] })
+    await flushPromises()
+    const trendAsk = sent.filter((r) => Number(r.data?.pageSize) === 100).at(-1)!.data
+    expect(trendAsk).toMatchObject({ pageNo: 1, startDate: '2024-05-01', endDate: '2024-05-04' })
+    const bars = () => wrapper.findAll('[data-test=day-chart] .bar').map((b) => [b.attributes('data-day'), b.attributes('data-total')])
+    const all = rows(23)
+    const dayTotal = (d: string) => String(all.filter((r) => r.createDate.startsWith(d)).reduce((a, r) => a + r.number, 0))
+    const expected = ['2024-05-01', '2024-05-02', '2024-05-03'].map((d) => [d, dayTotal(d)])
+    expect(bars()).toEqual(expected)
+    const sum = wrapper.find('[data-test=day-chart] .sum').text()
+    fire.reachBottom()
+    await flushPromises()
+    expect(wrapper.findAll('[data-test=history-card]')).toHaveLength(20)
+    expect(bars()).toEqual(expected)
+    expect(wrapper.find('[data-test=day-chart] .sum').text()).toBe(sum)
     await wrapper.find('[data-metric=calorie]').trigger('click')
-    expect(wrapper.findAll('[data-test=day-chart] .bar').map((b) => b.attributes('data-total'))).toEqual(['1.5', '1.5', '1.5'])
+    expect(wrapper.find('[data-test=day-chart] .sum').text()).toBe('合计 34.5 kcal')
   })
 
   it('reaching the bottom while a page loads asks nothing more', async () => {

@@ -1,0 +1,95 @@
+// Every paged list against a failed page: the rows shown stay, the footer offers "加载失败，点击重试", and the tap loads.
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import type { Component } from 'vue'
+import { mountPage } from '../../tests/helpers/mountPage'
+import { installPathApi, type PathApi } from '../../tests/helpers/pathApi'
+import { installRoutes, resetNavigation } from '@/platform/navigation'
+import { routes } from '@/pages'
+import HistoryJump from './workbench/historyJump/historyJump.vue'
+import Message from './user/message/message.vue'
+import GameAllList from './games/gameAllList/gameAllList.vue'
+import MyGameList from './games/myGameList/myGameList.vue'
+import GameRanking from './games/gameRanking/gameRanking.vue'
+import VideoList from './workbench/videoList/videoList.vue'
+
+interface List {
+  name: string
+  page: Component
+  path: string
+  row: (i: number) => Record<string, unknown>
+  /** One shown row (the leaderboard shows its first three on the podium). */
+  rows: string
+}
+
+const day = (i: number) => `2024-05-${String(1 + (i % 28)).padStart(2, '0')} 10:00:00`
+const LISTS: List[] = [
+  { name: 'history', page: HistoryJump, path: '/skipping/listToPage', row: (i) => ({ createDate: day(i), number: i + 1, time: 60, calorie: 1 }), rows: '[data-test=history-card]' },
+  { name: 'messages', page: Message, path: '/push/getPushMessage', row: (i) => ({ id: String(i + 1), title: `消息${i + 1}`, connect: '内容', readStatus: '2', createDate: day(40 - i) }), rows: '[data-test=message-row]' },
+  { name: 'all competitions', page: GameAllList, path: '/game/allListToPage', row: (i) => ({ id: String(i + 1), title: `比赛${i + 1}`, status: '1', startTime: day(i), endTime: day(i) }), rows: '[data-test=game-card]' },
+  { name: 'my competitions', page: MyGameList, path: '/game/listToPage', row: (i) => ({ id: String(i + 1), title: `比赛${i + 1}`, status: '1', startTime: day(i), endTime: day(i) }), rows: '[data-test=game-card]' },
+  { name: 'leaderboard', page: GameRanking, path: '/skipping/rankingListToPage', row: (i) => ({ user: { id: String(i + 1), nickName: `人${i + 1}`, photo: '' }, number: 1000 - i, time: 60 }), rows: '[data-test=board-row]' },
+  { name: 'videos', page: VideoList, path: '/teaching/listToPage', row: (i) => ({ id: String(i + 1), title: `视频${i + 1}`, img: '', url: '' }), rows: '[data-test=video-card]' },
+]
+
+let api: PathApi
+let fault: 'refusal' | 'network' | null
+let failPage = 0
+
+beforeEach(() => {
+  api = installPathApi({ unanswered: 'success', uploadUrl: '', downloadFile: '' })
+  setActivePinia(createPinia())
+  installRoutes(routes)
+  resetNavigation()
+  fault = null
+})
+
+function serve(l: List, count: number) {
+  api.on(l.path, (d) => {
+    const pageNo = Number(d.pageNo)
+    if (fault && pageNo === failPage) return fault === 'refusal' ? { success: false, msg: '服务繁忙' } : new Error('offline')
+    const size = Number(d.pageSize)
+    const from = (pageNo - 1) * size
+    return { success: true, data: { count, list: Array.from({ length: Math.max(0, Math.min(size, count - from)) }, (_, k) => l.row(from + k)) } }
+  })
+}
+
+const footer = (w: VueWrapper) => w.find('[data-test=list-footer]').text()
+const listCalls = (l: List) => api.calls(l.path).filter((d) => Number(d.pageSize) < 100)
+
+const table = LISTS.flatMap((l) => (['refusal', 'network'] as const).map((f) => [l.name, f, l] as const))
+
+describe('a paged list whose page fails', () => {
+  it.each(table)('%s × %s on the first page: the footer offers a retry, and the tap loads the page', async (_n, f, l) => {
+    serve(l, 3)
+    fault = f
+    failPage = 1
+    const { wrapper } = await mountPage(l.page)
+    expect(footer(wrapper)).toBe('加载失败，点击重试')
+    fault = null
+    await wrapper.find('[data-test=list-retry]').trigger('click')
+    await flushPromises()
+    expect(footer(wrapper)).not.toContain('加载失败')
+    expect(listCalls(l).filter((d) => d.pageNo === 1).length).toBeGreaterThanOrEqual(2)
+  })
+
+  it.each(LISTS.map((l) => [l.name, l] as const))('%s: a failed later page keeps the rows shown, and the retry asks that page', async (_n, l) => {
+    serve(l, 30)
+    const { wrapper, fire } = await mountPage(l.page)
+    const shown = wrapper.findAll(l.rows).length
+    expect(shown).toBeGreaterThan(0)
+    fault = 'network'
+    failPage = 2
+    fire.reachBottom()
+    await flushPromises()
+    expect(footer(wrapper)).toBe('加载失败，点击重试')
+    expect(wrapper.findAll(l.rows)).toHaveLength(shown)
+    fault = null
+    await wrapper.find('[data-test=list-retry]').trigger('click')
+    await flushPromises()
+    expect(listCalls(l).map((d) => d.pageNo)).toEqual([1, 2, 2])
+    expect(footer(wrapper)).toBe('')
+    expect(wrapper.findAll(l.rows).length).toBeGreaterThan(shown)
+  })
+})
