@@ -3,6 +3,8 @@ import { config } from '@/config'
 
 type NavigatorExtras = Navigator & { connection?: { effectiveType?: string }; wakeLock?: { request(t: 'screen'): Promise<{ release(): Promise<void> }> } }
 
+const isNativeShell = () => Boolean((globalThis as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.())
+
 /** The browser's system service; `name` is what the simulated system reports in demo mode. */
 export function createWebSystem(name: PlatformName, opts: { location?: () => boolean } = {}): SystemService {
   const nav = navigator as NavigatorExtras
@@ -33,6 +35,12 @@ export function createWebSystem(name: PlatformName, opts: { location?: () => boo
     },
     async setKeepScreenOn(on) {
       try {
+        if (isNativeShell()) {
+          // Phones: the keep-awake plugin holds the display through the OS, not the web view.
+          const { KeepAwake } = await import('@capacitor-community/keep-awake')
+          await (on ? KeepAwake.keepAwake() : KeepAwake.allowSleep())
+          return
+        }
         if (on && !screenLock && nav.wakeLock) screenLock = await nav.wakeLock.request('screen')
         if (!on && screenLock) { await screenLock.release(); screenLock = null }
       } catch {
