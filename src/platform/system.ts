@@ -1,5 +1,6 @@
 import type { PlatformName, SystemService } from './types'
 import { config } from '@/config'
+import { applyInsets, SIMULATED_INSETS } from './safeArea'
 
 type NavigatorExtras = Navigator & { connection?: { effectiveType?: string }; wakeLock?: { request(t: 'screen'): Promise<{ release(): Promise<void> }> } }
 
@@ -11,12 +12,16 @@ export function createWebSystem(name: PlatformName, opts: { location?: () => boo
   let screenLock: { release(): Promise<void> } | null = null
   return {
     async getSystemInfo() {
+      // Demo mode's phone platforms report a notched phone, and the stylesheets get the same insets.
+      const insets = name === 'web' ? { top: 0, bottom: 0 } : SIMULATED_INSETS[name]
+      if (name !== 'web') applyInsets(insets)
       return {
         platform: name,
-        statusBarHeight: name === 'web' ? 0 : 24,
+        statusBarHeight: insets.top,
         windowWidth: window.innerWidth,
         windowHeight: window.innerHeight,
-        safeAreaTop: 0,
+        safeAreaTop: insets.top,
+        safeAreaBottom: insets.bottom,
       }
     },
     async getNetworkType() {
