@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import rateLimit from '@fastify/rate-limit'
 import { createAuth } from './auth'
 import { createClock } from './clock'
 import { markCreated, openDb } from './db'
@@ -13,6 +14,10 @@ import type { AppCtx, AppOptions } from './domain'
 import { API } from './domain'
 import { domains } from './domains'
 import { fail, installErrorHandler } from './http'
+import { asyncRepos, sqliteCores } from './repos'
+import { isBusy } from './repos/commit'
+import { seedAll } from './seed'
+import { serveBuiltApp } from './static'
 
 export type { AppOptions } from './domain'
 
@@ -21,16 +26,12 @@ export const MEDIA_DIR = join(ROOT, 'server', 'media')
 export const DEFAULT_DB = join(ROOT, 'data', 'tiqora.db')
 export const UPLOAD_LIMIT = 5 * 1024 * 1024
 
-/** Cross-domain account operations: every domain forgets / hands over its own rows. */
-export interface AccountHooks {
-  forget(userId: number): void
-  merge(fromId: number, intoId: number): void
-}
+/** Pruning of expired sessions and SMS codes: work that can wait, kept off the request path. */
+const HOUSEKEEPING_MS = 10 * 60_000
 
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppCtx
-    accountHooks: AccountHooks
   }
 }
 
@@ -62,6 +63,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     tokenTtl: options.tokenTtl ?? 7200,
     demo: options.demo ?? false,
     production: options.production ?? false,
+    devEndpoints: !(options.production ?? false) && (options.devEndpoints ?? true),
+    rateLimit: options.rateLimit ?? false,
     distDir: options.distDir ?? process.env.TIQORA_DIST ?? join(ROOT, 'dist'),
     logger: options.logger ?? false,
     seed: options.seed ?? true,
@@ -71,12 +74,22 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   const { db, fresh } = openDb(dbFile)
   const clock = createClock()
-  for (const d of domains) d.migrate(db)
-  const auth = createAuth(db, clock, opts.tokenTtl)
-  const ctx: AppCtx = { db, clock, opts, auth }
+  const sqlite = sqliteCores(db)
+  const repos = asyncRepos(sqlite)
+  const auth = createAuth(repos, sqlite, clock, opts.tokenTtl)
+  const ctx: AppCtx = { db, clock, opts, auth, repos, sqlite }
   if (fresh) {
-    if (opts.seed) db.transaction(() => domains.forEach((d) => d.seed?.(ctx)))()
-    markCreated(db)
+    // Nothing is served yet, so the seeds may share one transaction across their awaits.
+    db.exec('BEGIN')
+    try {
+      if (opts.seed) await seedAll(ctx)
+      markCreated(db)
+      db.exec('COMMIT')
+    } catch (e) {
+      db.exec('ROLLBACK')
+      db.close()
+      throw e
+    }
   }
 
   const app = Fastify({
@@ -85,13 +98,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     trustProxy: false,
   })
   app.decorate('ctx', ctx)
-  const hooks: AccountHooks = {
-    // Reverse order: dependants (content, workouts) before the account itself.
-    forget: (userId) => [...domains].reverse().forEach((d) => d.forgetUser?.(db, userId)),
-    merge: (fromId, intoId) => [...domains].reverse().forEach((d) => d.mergeUser?.(db, fromId, intoId)),
-  }
-  app.decorate('accountHooks', hooks)
+  const housekeeping = setInterval(() => {
+    const now = clock.now()
+    Promise.all([auth.prune(), repos.accounts.smsPrune(now - 86_400_000)]).catch((e: unknown) => {
+      // A locked database: the next round will do it.
+      if (!isBusy(e)) app.log.error({ err: e }, 'housekeeping failed')
+    })
+  }, HOUSEKEEPING_MS)
+  housekeeping.unref()
   app.addHook('onClose', async () => {
+    clearInterval(housekeeping)
     db.close()
     if (tempUploads) rmSync(tempUploads, { recursive: true, force: true })
   })
@@ -104,6 +120,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   if (!opts.production) allowLocalApps(app)
 
   await app.register(formbody)
+  // Only the routes that ask for a limit (sign-in, SMS) are counted, per address.
+  if (opts.rateLimit) await app.register(rateLimit, { global: false })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 1024 } })
 
   for (const d of domains) d.routes(app, ctx)
@@ -115,7 +133,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(fastifyStatic, { root: join(MEDIA_DIR, 'backgrounds'), prefix: '/skipping/images/', decorateReply: false, index: false })
   const hasDist = existsSync(join(opts.distDir, 'index.html'))
   if (hasDist) {
-    await app.register(fastifyStatic, { root: opts.distDir, prefix: '/', wildcard: false, index: 'index.html' })
+    await serveBuiltApp(app, opts.distDir)
   }
 
   app.setNotFoundHandler((req, reply) => {

@@ -1,11 +1,11 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
-import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { Clock } from './clock'
-import { getUser, type UserRow } from './users'
+import type { Cores, Repos } from './repos'
+import type { Caller } from './repos/tokens'
 
-export type { UserRow } from './users'
+export type { Caller } from './repos/tokens'
 
 export interface TokenPair {
   token: string
@@ -13,16 +13,20 @@ export interface TokenPair {
 }
 
 export interface Auth {
-  /** The live account behind the request's `token` header, or null (missing, unknown, expired). */
-  userOf(req: FastifyRequest): UserRow | null
+  /** The live account behind the request's `token` header with its current member, or null. */
+  caller(req: FastifyRequest): Promise<Caller | null>
   /** New access + refresh token for the account. */
-  issue(userId: number): TokenPair
+  issue(userId: number): Promise<TokenPair>
+  /** For seeding and tests only. */
+  issueSync(userId: number): TokenPair
   /** Rotates: the old refresh token (and its access token) stop working. Null when unknown or expired. */
-  refresh(refreshToken: string): TokenPair | null
-  /** Drops every token of the account (deletion, merge). */
-  revokeUser(userId: number): void
+  refresh(refreshToken: string): Promise<TokenPair | null>
+  /** Ends the session either token belongs to (sign-out). */
+  revokeSession(token: string, refreshToken: string): Promise<void>
   /** Dev: makes every access token expired; refresh tokens keep working. */
-  expireAll(): void
+  expireAll(): Promise<void>
+  /** Drops refresh tokens past their end; work that can wait, run off the request path. */
+  prune(): Promise<void>
   /** scrypt runs on the thread pool, so sign-ins do not stall other requests. */
   hashPassword(password: string): Promise<string>
   /** For seeding and tests only. */
@@ -40,89 +44,75 @@ const REFRESH_TTL_S = 30 * 24 * 3600
  */
 const ROTATION_GRACE_MS = 30_000
 
-/** Tokens are stored as their SHA-256 only, so a copied database does not hand out sessions. */
 const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>
 const KEY_LEN = 32
 const DUMMY_SALT = randomBytes(16)
 const encode = (salt: Buffer, hash: Buffer) => `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`
 
+/** Tokens are stored as their SHA-256 only, so a copied database does not hand out sessions. */
 const digest = (t: string) => createHash('sha256').update(t).digest('hex')
 const newToken = () => randomBytes(32).toString('base64url')
 
-export function migrateTokens(db: Database.Database): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS tokens (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    user_id INTEGER NOT NULL,
-    access_hash TEXT NOT NULL UNIQUE,
-    access_expires INTEGER NOT NULL,
-    refresh_hash TEXT NOT NULL UNIQUE,
-    refresh_expires INTEGER NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);`)
-}
-
-export function createAuth(db: Database.Database, clock: Clock, tokenTtlSeconds: number): Auth {
-  migrateTokens(db)
+export function createAuth(repos: Repos, cores: Cores, clock: Clock, tokenTtlSeconds: number): Auth {
   const ttlMs = Math.max(1, tokenTtlSeconds) * 1000
-  const byAccess = db.prepare('SELECT user_id, access_expires FROM tokens WHERE access_hash = ?')
-  const byRefresh = db.prepare('SELECT id, user_id, refresh_expires FROM tokens WHERE refresh_hash = ?')
-  const insert = db.prepare(
-    'INSERT INTO tokens (user_id, access_hash, access_expires, refresh_hash, refresh_expires) VALUES (?, ?, ?, ?, ?)',
-  )
-  const removeById = db.prepare('DELETE FROM tokens WHERE id = ?')
-  const prune = db.prepare('DELETE FROM tokens WHERE refresh_expires <= ?')
 
-  // Only in memory and only for the grace window: the pair a rotated refresh token was replaced by.
-  const rotated = new Map<string, { userId: number; pair: TokenPair; until: number }>()
-  const forgetRotations = (now: number, userId?: number) => {
-    for (const [k, v] of rotated) if (v.until <= now || v.userId === userId) rotated.delete(k)
+  // Only in memory and only for the grace window: what a rotated refresh token was replaced by. Set before
+  // the rotation is awaited, so a twin request arriving meanwhile waits for the same answer.
+  const rotated = new Map<string, { pair: Promise<TokenPair | null>; until: number }>()
+  const forgetRotations = (now: number) => {
+    for (const [k, v] of rotated) if (v.until <= now) rotated.delete(k)
   }
 
-  const issue = (userId: number): TokenPair => {
-    const token = newToken()
-    const refreshToken = newToken()
+  /** A new pair and what is stored of it: the digests and the ends of both tokens. */
+  const newPair = () => {
+    const pair = { token: newToken(), refreshToken: newToken() }
     const now = clock.now()
-    prune.run(now)
-    insert.run(userId, digest(token), now + ttlMs, digest(refreshToken), now + REFRESH_TTL_S * 1000)
-    return { token, refreshToken }
+    const row = [digest(pair.token), now + ttlMs, digest(pair.refreshToken), now + REFRESH_TTL_S * 1000] as const
+    return { pair, row }
   }
 
   return {
-    userOf(req) {
+    async caller(req) {
       const raw = req.headers.token
       const token = Array.isArray(raw) ? raw[0] : raw
       if (!token) return null
-      const row = byAccess.get(digest(token)) as { user_id: number; access_expires: number } | undefined
-      if (!row || row.access_expires <= clock.now()) return null
-      return getUser(db, row.user_id) ?? null
+      return (await repos.tokens.caller(digest(token), clock.now())) ?? null
     },
-    issue,
-    refresh(refreshToken) {
+    async issue(userId) {
+      const { pair, row } = newPair()
+      await repos.tokens.add(userId, ...row)
+      return pair
+    },
+    issueSync(userId) {
+      const { pair, row } = newPair()
+      cores.tokens.add(userId, ...row)
+      return pair
+    },
+    async refresh(refreshToken) {
       if (!refreshToken) return null
       const key = digest(refreshToken)
       const now = clock.now()
       forgetRotations(now)
-      return db.transaction(() => {
-        const row = byRefresh.get(key) as { id: number; user_id: number; refresh_expires: number } | undefined
-        if (!row) {
-          const recent = rotated.get(key)
-          // The replacement must still be live: a sign-out or a later rotation ends the grace.
-          if (recent && byRefresh.get(digest(recent.pair.refreshToken))) return recent.pair
-          return null
-        }
-        removeById.run(row.id)
-        if (row.refresh_expires <= now || !getUser(db, row.user_id)) return null
-        const pair = issue(row.user_id)
-        rotated.set(key, { userId: row.user_id, pair, until: now + ROTATION_GRACE_MS })
-        return pair
-      })()
+      const recent = rotated.get(key)
+      if (recent) {
+        const pair = await recent.pair
+        // The replacement must still be live: a sign-out or a later rotation ends the grace.
+        return pair && (await repos.tokens.refreshLive(digest(pair.refreshToken))) ? pair : null
+      }
+      const { pair, row } = newPair()
+      const done = repos.tokens.rotate(key, now, ...row).then((userId) => (userId === null ? null : pair))
+      rotated.set(key, { pair: done, until: now + ROTATION_GRACE_MS })
+      return done
     },
-    revokeUser(userId) {
-      forgetRotations(clock.now(), userId)
-      db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
+    async revokeSession(token, refreshToken) {
+      // A digest never equals '-', so a missing token matches nothing.
+      await repos.tokens.revokeSession(token ? digest(token) : '-', refreshToken ? digest(refreshToken) : '-')
     },
-    expireAll() {
-      db.prepare('UPDATE tokens SET access_expires = ?').run(clock.now() - 1)
+    async expireAll() {
+      await repos.tokens.expireAll(clock.now())
+    },
+    async prune() {
+      await repos.tokens.prune(clock.now())
     },
     async hashPassword(password) {
       const salt = randomBytes(16)

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type Database from 'better-sqlite3'
 import type { Clock } from './clock'
 import type { Auth } from './auth'
+import type { Cores, Repos } from './repos'
 
 export interface AppOptions {
   /** SQLite file, or ':memory:' (tests). */
@@ -12,6 +13,13 @@ export interface AppOptions {
   demo?: boolean
   /** Turns off the /dev endpoints and console SMS codes. */
   production?: boolean
+  /**
+   * The /dev endpoints outside production (default true). They hand out SMS codes, so a server open to
+   * the network offers them only when asked to.
+   */
+  devEndpoints?: boolean
+  /** Per-address limits on sign-in and SMS requests (default off: tests and the demo sign in often from one address). */
+  rateLimit?: boolean
   /** Built app served at '/'. */
   distDir?: string
   logger?: boolean
@@ -29,19 +37,15 @@ export interface AppCtx {
   clock: Clock
   opts: Required<AppOptions>
   auth: Auth
+  /** What handlers use: every data operation, answered as a promise. */
+  repos: Repos
+  /** The same operations run synchronously on SQLite: for the test kit only. */
+  sqlite: Cores
 }
 
 export interface Domain {
   name: string
-  /** CREATE TABLE IF NOT EXISTS …; must be idempotent. */
-  migrate(db: Database.Database): void
-  /** Runs once on a fresh database, after every domain has migrated. */
-  seed?(ctx: AppCtx): void
   routes(app: FastifyInstance, ctx: AppCtx): void
-  /** Account deletion: remove every row of this domain that belongs to the user (runs in a transaction). */
-  forgetUser?(db: Database.Database, userId: number): void
-  /** Account merge (phone binding onto an existing account): move the rows of `fromId` to `intoId`. */
-  mergeUser?(db: Database.Database, fromId: number, intoId: number): void
 }
 
 /** Every REST route lives under this prefix. */

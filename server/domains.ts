@@ -12,7 +12,7 @@ import { content } from './routes/content'
 import { versions } from './routes/versions'
 import { appEnv } from './routes/appEnv'
 
-/** Order matters for seeding: accounts (and their members) first. Add one line per domain. */
+/** Every domain registers its routes; add one line per domain. */
 export const domains: Domain[] = [
   account,
   members,

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Caller } from './auth'
 import type { AppCtx } from './domain'
-import type { UserRow } from './users'
+import { isBusy } from './repos/commit'
 
 export type Params = Record<string, string>
 
@@ -25,22 +26,22 @@ export const EXPIRED_MSG = '登录已过期，请重新登录'
 /**
  * The account behind the `token` header. When there is none (unknown / expired / deleted account) it
  * answers HTTP 402, which makes the app refresh its token, and returns undefined:
- *   const user = requireUser(ctx, req, reply); if (!user) return reply
+ *   const user = await requireUser(ctx, req, reply); if (!user) return reply
  */
-export function requireUser(ctx: AppCtx, req: FastifyRequest, reply: FastifyReply): UserRow | undefined {
-  const user = ctx.auth.userOf(req)
+export async function requireUser(ctx: AppCtx, req: FastifyRequest, reply: FastifyReply): Promise<Caller | undefined> {
+  const user = await ctx.auth.caller(req)
   if (user) return user
   void reply.code(402).send({ success: false, code: 402, msg: EXPIRED_MSG, data: null })
   return undefined
 }
 
-/** Route handler for signed-in callers: `app.get(path, authed(ctx, (user, p, req) => ok(...)))`. */
+/** Route handler for signed-in callers: `app.get(path, authed(ctx, async (user, p, req) => ok(...)))`. */
 export function authed(
   ctx: AppCtx,
-  fn: (user: UserRow, p: Params, req: FastifyRequest, reply: FastifyReply) => unknown,
+  fn: (user: Caller, p: Params, req: FastifyRequest, reply: FastifyReply) => unknown,
 ) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
-    const user = requireUser(ctx, req, reply)
+    const user = await requireUser(ctx, req, reply)
     if (!user) return reply
     return fn(user, params(req), req, reply)
   }
@@ -171,18 +172,45 @@ export function pageArgs(p: Params, defSize = 10): PageArgs {
 
 export const page = <T>(list: T[], count: number) => ({ list, count })
 
-/** Turns every thrown error into an envelope: no 500 pages, no stack traces. */
+/** The answer while the database is locked by another writer: nothing was stored, send it again. */
+export const BUSY_MSG = '服务器繁忙，请稍后再试'
+export const LIMITED_MSG = '请求过于频繁，请稍后再试'
+
+/** Parsed user ids from "1,2,3": distinct, in the given order. */
+export function idList(raw: string | undefined, label: string): number[] {
+  const out: number[] = []
+  for (const part of (raw ?? '').split(',').map((s) => s.trim()).filter(Boolean)) {
+    if (!/^\d{1,15}$/.test(part)) throw new BadInput(`${label}格式不正确`)
+    const n = Number(part)
+    if (!out.includes(n)) out.push(n)
+  }
+  return out
+}
+
+/**
+ * Turns every thrown error into an envelope, never a stack trace: the caller's mistakes as refusals
+ * (HTTP 200), a locked database as 503 and anything else as 500, so the app knows nothing was decided.
+ */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof BadInput) return reply.code(200).send(fail(err.message))
+    if (isBusy(err)) {
+      return reply.code(503).header('retry-after', '1').send({ ...fail(BUSY_MSG), code: 503 })
+    }
     const status = err.statusCode ?? 500
     if (err.code === 'FST_REQ_FILE_TOO_LARGE' || status === 413) {
       return reply.code(200).send(fail(req.url.includes('/file/upload') ? '图片不能超过5MB' : '提交的内容过大'))
     }
+    if (status === 429) {
+      const msg = (err as { limitMsg?: unknown }).limitMsg
+      return reply.code(429).send({ ...fail(typeof msg === 'string' ? msg : LIMITED_MSG), code: 429 })
+    }
+    // A twin of a row that must be unique (two parallel submissions of the same thing): nothing new stored.
+    if (err.code === 'SQLITE_CONSTRAINT_UNIQUE') return reply.code(200).send(fail('请勿重复提交'))
     if (status >= 400 && status < 500) {
       return reply.code(200).send(fail('请求格式不正确'))
     }
     req.log.error({ err }, 'unhandled error')
-    return reply.code(200).send(fail('服务器繁忙，请稍后再试'))
+    return reply.code(500).send(fail('服务器出错了，请稍后再试'))
   })
 }

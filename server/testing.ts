@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import type { AppOptions } from './domain'
-import { createAccount, type NewAccount } from './users'
+import type { NewAccount } from './repos/accounts'
 import { fmtDateTime } from './clock'
 
 /** A fresh app on an in-memory database, for `app.inject` tests. Close it in afterEach. */
@@ -19,11 +19,10 @@ let seq = 0
 
 /** Creates an account directly (with its own member) and signs it in. */
 export function makeUser(app: FastifyInstance, a: NewAccount & { password?: string } = {}): TestUser {
-  const { db, auth, clock } = app.ctx
+  const { sqlite, auth, clock } = app.ctx
   seq += 1
   const phone = a.phone === undefined ? `139${String(10_000_000 + seq).slice(-8)}` : a.phone
-  const id = createAccount(
-    db,
+  const id = sqlite.accounts.create(
     {
       nickName: `用户${seq}`,
       ...a,
@@ -32,7 +31,7 @@ export function makeUser(app: FastifyInstance, a: NewAccount & { password?: stri
     },
     fmtDateTime(clock.now()),
   )
-  return { id, ...auth.issue(id) }
+  return { id, ...auth.issueSync(id) }
 }
 
 export interface CallResult {

@@ -1,51 +1,18 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
-import type Database from 'better-sqlite3'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, RouteShorthandOptions } from 'fastify'
+import type { Caller } from '../auth'
 import { fmtDateTime } from '../clock'
 import type { AppCtx, Domain } from '../domain'
 import { API } from '../domain'
-import { authed, BadInput, fail, id, int, num, ok, params, text, type Params } from '../http'
-import { createAccount, getUser, getUserByPhone, ownerName, toPublicUser, userRecord, type UserRow } from '../users'
-import { seedDemo } from '../db'
-
-export function migrateAccounts(db: Database.Database): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS users (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    phone TEXT UNIQUE,
-    password_hash TEXT,
-    nickName TEXT NOT NULL DEFAULT '',
-    photo TEXT NOT NULL DEFAULT '',
-    gender TEXT NOT NULL DEFAULT '',
-    age INTEGER,
-    height REAL,
-    weight REAL,
-    areaId TEXT NOT NULL DEFAULT '',
-    voiceStatus TEXT NOT NULL DEFAULT '1',
-    skRoleId INTEGER,
-    wx_uid TEXT UNIQUE,
-    registrationId TEXT NOT NULL DEFAULT '',
-    createDate TEXT NOT NULL,
-    deleted INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE INDEX IF NOT EXISTS users_nick ON users(nickName);
-  CREATE TABLE IF NOT EXISTS sms_codes (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    phone TEXT NOT NULL,
-    type TEXT NOT NULL,
-    bizid TEXT NOT NULL UNIQUE,
-    code_hash TEXT NOT NULL,
-    sent_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL,
-    attempts INTEGER NOT NULL DEFAULT 0,
-    used INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(phone, sent_at);`)
-}
+import { authed, BadInput, fail, id, int, LIMITED_MSG, num, ok, params, text, type Params } from '../http'
+import type { ProfileChange } from '../repos/accounts'
+import { toPublicUser, userRecord } from '../users'
 
 // ---- input rules -------------------------------------------------------------------------------
 
 const PHONE = /^1[3-9]\d{9}$/
 const NAME = /^[\u4e00-\u9fa5A-Za-z0-9_-]{1,8}$/
+const NAME_CHAR = /[\u4e00-\u9fa5A-Za-z0-9_-]/gu
 
 export function phoneOf(v: unknown): string {
   const s = text(v, { label: '手机号码', min: 1, max: 20 })
@@ -75,11 +42,17 @@ export function pictureOf(v: unknown, label = '头像'): string {
   throw new BadInput(`${label}地址不正确`)
 }
 
-/** Provider nicknames may hold anything; keep them printable and short. */
-function providerNick(v: unknown): string {
-  const s = typeof v === 'string' ? v : ''
-  return [...s.replace(/[\u0000-\u001f\u007f]/g, '').trim()].slice(0, 20).join('')
+/**
+ * A provider's nickname follows the same name rules as one typed in the app: the characters they allow,
+ * at most 8; when nothing is left the account starts without one and the profile step asks for it.
+ */
+export function providerNick(v: unknown): string {
+  const s = typeof v === 'string' ? v.normalize('NFC') : ''
+  return (s.match(NAME_CHAR) ?? []).slice(0, 8).join('')
 }
+
+/** Provider user ids are printable ASCII (no spaces, no control characters). */
+const PROVIDER_UID = /^[\x21-\x7e]{1,128}$/
 
 // ---- SMS codes ---------------------------------------------------------------------------------
 
@@ -92,31 +65,24 @@ const SMS_MAX_ATTEMPTS = 5
 const codeHash = (bizid: string, code: string) => createHash('sha256').update(`${bizid}:${code}`).digest('hex')
 
 /** Dev mode only: the last code sent to each phone, for the /dev/sms/last helper. Never stored in the db. */
-const devCodes = new WeakMap<Database.Database, Map<string, { code: string; bizid: string }>>()
+const devCodes = new WeakMap<AppCtx, Map<string, { code: string; bizid: string }>>()
 
 export function lastDevSms(ctx: AppCtx, phone: string) {
-  return devCodes.get(ctx.db)?.get(phone)
+  return devCodes.get(ctx)?.get(phone)
 }
 
-function sendSms(ctx: AppCtx, phone: string, type: string): string {
-  const { db, clock } = ctx
+async function sendSms(ctx: AppCtx, phone: string, type: string): Promise<string> {
+  const { repos, clock } = ctx
   const now = clock.now()
-  const recent = db
-    .prepare('SELECT sent_at FROM sms_codes WHERE phone = ? AND sent_at > ? ORDER BY sent_at DESC')
-    .all(phone, now - 3_600_000) as { sent_at: number }[]
-  if (recent.length && now - recent[0].sent_at < SMS_INTERVAL_MS) {
-    throw new BadInput('触发分钟级流控，请稍后再试')
-  }
+  const recent = await repos.accounts.smsSentSince(phone, now - 3_600_000)
+  if (recent.length && now - recent[0] < SMS_INTERVAL_MS) throw new BadInput('触发分钟级流控，请稍后再试')
   if (recent.length >= SMS_PER_HOUR) throw new BadInput('触发小时级流控，请稍后再试')
-  db.prepare('DELETE FROM sms_codes WHERE sent_at < ?').run(now - 86_400_000)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const bizid = randomBytes(12).toString('hex')
-  db.prepare(
-    'INSERT INTO sms_codes (phone, type, bizid, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(phone, type, bizid, codeHash(bizid, code), now, now + SMS_TTL_MS)
+  await repos.accounts.smsAdd({ phone, type, bizid, codeHash: codeHash(bizid, code), sentAt: now, expiresAt: now + SMS_TTL_MS })
   if (!ctx.opts.production) {
-    let m = devCodes.get(db)
-    if (!m) devCodes.set(db, (m = new Map()))
+    let m = devCodes.get(ctx)
+    if (!m) devCodes.set(ctx, (m = new Map()))
     m.set(phone, { code, bizid })
     // The dev server has no SMS gateway: the code goes to the console instead.
     console.log(`[sms] ${phone} 验证码 ${code}`)
@@ -124,41 +90,52 @@ function sendSms(ctx: AppCtx, phone: string, type: string): string {
   return bizid
 }
 
-/** Checks and uses up a code; wrong codes count against the business id. */
-function useSms(ctx: AppCtx, p: Params, phone: string, type: string): void {
+/** Checks and uses up a code. Each guess is counted before it is compared, so parallel guesses get no more tries. */
+async function useSms(ctx: AppCtx, p: Params, phone: string, type: string): Promise<void> {
   const code = text(p.code, { label: '验证码', min: 1, max: 10 })
   const bizid = text(p.bizid, { label: '业务编号', max: 64 })
   if (!bizid) throw new BadInput('请重新获取验证码')
-  const { db, clock } = ctx
-  const row = db.prepare('SELECT * FROM sms_codes WHERE bizid = ?').get(bizid) as
-    | { id: number; phone: string; type: string; code_hash: string; expires_at: number; attempts: number; used: number }
-    | undefined
+  const { repos, clock } = ctx
+  const row = await repos.accounts.smsByBizid(bizid)
   if (!row || row.phone !== phone || row.type !== type || row.used) throw new BadInput('验证码无效，请重新获取')
   if (row.expires_at <= clock.now()) throw new BadInput('验证码已过期，请重新获取')
-  if (row.attempts >= SMS_MAX_ATTEMPTS) throw new BadInput('验证码错误次数过多，请重新获取')
-  if (row.code_hash !== codeHash(bizid, code)) {
-    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
-    throw new BadInput('验证码错误')
-  }
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+  if (!(await repos.accounts.smsAttempt(row.id, SMS_MAX_ATTEMPTS))) throw new BadInput('验证码错误次数过多，请重新获取')
+  if (row.code_hash !== codeHash(bizid, code)) throw new BadInput('验证码错误')
+  if (!(await repos.accounts.smsUse(row.id))) throw new BadInput('验证码无效，请重新获取')
 }
 
 // ---- password attempts -------------------------------------------------------------------------
 
 const LOGIN_WINDOW_MS = 10 * 60_000
 const LOGIN_MAX_FAILS = 5
-const loginFails = new WeakMap<Database.Database, Map<string, number[]>>()
+const LOCKED_MSG = '密码错误次数过多，请10分钟后再试'
 
-function recentFails(ctx: AppCtx, phone: string): number[] {
-  let m = loginFails.get(ctx.db)
-  if (!m) loginFails.set(ctx.db, (m = new Map()))
-  const now = ctx.clock.now()
-  if (m.size > 10_000) {
-    for (const [k, v] of m) if (!v.length || now - v[v.length - 1] >= LOGIN_WINDOW_MS) m.delete(k)
+/**
+ * Password attempts per phone within the window. An attempt is taken before its hash is checked and
+ * given back only when it succeeds, so parallel guesses are held to the same count as serial ones.
+ */
+function loginAttempts(ctx: AppCtx) {
+  const byPhone = new Map<string, number[]>()
+  const live = (phone: string, now: number) => {
+    if (byPhone.size > 10_000) {
+      for (const [k, v] of byPhone) if (!v.length || now - v[v.length - 1] >= LOGIN_WINDOW_MS) byPhone.delete(k)
+    }
+    const list = (byPhone.get(phone) ?? []).filter((t) => now - t < LOGIN_WINDOW_MS)
+    byPhone.set(phone, list)
+    return list
   }
-  const list = (m.get(phone) ?? []).filter((t) => now - t < LOGIN_WINDOW_MS)
-  m.set(phone, list)
-  return list
+  return {
+    /** Takes an attempt; false when the phone is locked. */
+    take(phone: string): boolean {
+      const now = ctx.clock.now()
+      const list = live(phone, now)
+      if (list.length >= LOGIN_MAX_FAILS) return false
+      list.push(now)
+      return true
+    },
+    /** A successful sign-in or a new password clears the count. */
+    clear: (phone: string) => void byPhone.delete(phone),
+  }
 }
 
 // ---- account changes ---------------------------------------------------------------------------
@@ -170,64 +147,22 @@ const tokensOf = (pair: { token: string; refreshToken: string }) => ({
   refreshtoken: pair.refreshToken,
 })
 
-function merge(app: FastifyInstance, from: UserRow, into: UserRow): void {
-  const { db, auth } = app.ctx
-  db.transaction(() => {
-    app.accountHooks.merge(from.id, into.id)
-    if (from.wx_uid && !into.wx_uid) {
-      db.prepare('UPDATE users SET wx_uid = NULL WHERE id = ?').run(from.id)
-      db.prepare('UPDATE users SET wx_uid = ? WHERE id = ?').run(from.wx_uid, into.id)
-    }
-    auth.revokeUser(from.id)
-    db.prepare('DELETE FROM users WHERE id = ?').run(from.id)
-  })()
-}
-
 /**
  * Puts `phone` on the caller's account. When another account already has it, the caller's data moves
  * into that account (only allowed for a caller without a phone, and only after proof of the phone).
  */
-function bindPhoneTo(
-  app: FastifyInstance,
-  user: UserRow,
-  phone: string,
-  o: { allowMerge: boolean; passwordHash?: string },
-) {
-  const { db, auth } = app.ctx
-  const other = getUserByPhone(db, phone)
+async function bindPhoneTo(ctx: AppCtx, user: Caller, phone: string, o: { allowMerge: boolean; passwordHash?: string }) {
+  const { repos, auth } = ctx
+  const other = await repos.accounts.byPhone(phone)
   if (other && other.id !== user.id) {
     if (!o.allowMerge) throw new BadInput('该手机号已注册，请使用验证码绑定')
     if (user.phone) throw new BadInput('该手机号已绑定其他账号')
-    merge(app, user, other)
-    if (o.passwordHash) db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(o.passwordHash, other.id)
-    return ok(null, { ...tokensOf(auth.issue(other.id)), status: 0 })
+    await repos.lifecycle.mergeAccount(user.id, other.id)
+    if (o.passwordHash) await repos.accounts.setPassword(other.id, o.passwordHash)
+    return ok(null, { ...tokensOf(await auth.issue(other.id)), status: 0 })
   }
-  db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, user.id)
-  if (o.passwordHash) db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(o.passwordHash, user.id)
-  return ok(null, { ...tokensOf(auth.issue(user.id)), status: 1 })
-}
-
-/** Forgets the account and every row that belongs to it. */
-function removeAccount(app: FastifyInstance, userId: number) {
-  const { db, auth } = app.ctx
-  const user = getUser(db, userId)
-  db.transaction(() => {
-    app.accountHooks.forget(userId)
-    auth.revokeUser(userId)
-    if (user?.phone) db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(user.phone)
-    db.prepare('DELETE FROM users WHERE id = ?').run(userId)
-  })()
-}
-
-interface ProfileChange {
-  nickName?: string
-  gender?: string
-  age?: number
-  height?: number
-  weight?: number
-  areaId?: string
-  photo?: string
-  voiceStatus?: string
+  await repos.accounts.setPhone(user.id, phone, o.passwordHash)
+  return ok(null, { ...tokensOf(await auth.issue(user.id)), status: 1 })
 }
 
 function profileOf(p: Params): ProfileChange {
@@ -260,46 +195,49 @@ function profileOf(p: Params): ProfileChange {
 
 // ---- routes ------------------------------------------------------------------------------------
 
-function routes(app: FastifyInstance, ctx: AppCtx) {
-  const { db, auth, clock } = ctx
-  const now = () => fmtDateTime(clock.now())
-  const signedIn = (userId: number) => ok(null, tokensOf(auth.issue(userId)))
+/** Per-address limits beside the per-phone rules; off unless the server is started with them. */
+const limited = (ctx: AppCtx, max: number, msg = LIMITED_MSG): RouteShorthandOptions =>
+  ctx.opts.rateLimit
+    ? { config: { rateLimit: { max, timeWindow: 60_000, errorResponseBuilder: () => Object.assign(new Error(msg), { statusCode: 429, limitMsg: msg }) } } }
+    : {}
 
-  app.post(`${API}/app/sys/login`, async (req) => {
+function routes(app: FastifyInstance, ctx: AppCtx) {
+  const { repos, auth, clock } = ctx
+  const now = () => fmtDateTime(clock.now())
+  const signedIn = async (userId: number) => ok(null, tokensOf(await auth.issue(userId)))
+  const attempts = loginAttempts(ctx)
+  const signIn = limited(ctx, 20)
+
+  app.post(`${API}/app/sys/login`, signIn, async (req) => {
     const p = params(req)
     const phone = text(p.userName, { label: '手机号码', min: 1, max: 20 })
     const password = typeof p.password === 'string' ? p.password : ''
     if (!password) return fail('密码不能为空')
-    const fails = recentFails(ctx, phone)
-    if (fails.length >= LOGIN_MAX_FAILS) return fail('密码错误次数过多，请10分钟后再试')
-    const user = getUserByPhone(db, phone)
-    if (!(await auth.verifyPassword(password, user?.password_hash)) || !user) {
-      fails.push(clock.now())
-      return fail('账号或密码错误')
-    }
-    fails.length = 0
+    if (!attempts.take(phone)) return fail(LOCKED_MSG)
+    const user = await repos.accounts.byPhone(phone)
+    if (!(await auth.verifyPassword(password, user?.password_hash)) || !user) return fail('账号或密码错误')
+    attempts.clear(phone)
     return signedIn(user.id)
   })
 
-  app.post(`${API}/app/sys/loginToSms`, async (req) => {
+  app.post(`${API}/app/sys/loginToSms`, signIn, async (req) => {
     const p = params(req)
     const phone = phoneOf(p.phone)
-    useSms(ctx, p, phone, SMS_TYPES.login)
+    await useSms(ctx, p, phone, SMS_TYPES.login)
     // Signing in by code with a new number opens an account for it.
-    const user = getUserByPhone(db, phone)
-    return signedIn(user ? user.id : createAccount(db, { phone }, now()))
+    const user = await repos.accounts.byPhone(phone)
+    return signedIn(user ? user.id : await repos.accounts.create({ phone }, now()))
   })
 
-  app.post(`${API}/app/sys/wechat/login`, async (req) => {
+  app.post(`${API}/app/sys/wechat/login`, signIn, async (req) => {
     const p = params(req)
-    const uid = text(p.uid, { max: 128 })
+    const uid = typeof p.uid === 'string' ? p.uid.trim() : ''
     if (!uid) return fail('uid获取失败，请重试！')
+    if (!PROVIDER_UID.test(uid)) return fail('uid格式不正确')
     // The uid comes from the phone; only a server that can ask the provider may trust it. The dev
     // server has no provider connection, so with --production it refuses instead of trusting it.
     if (ctx.opts.production) return fail('暂不支持微信登录，请使用手机号登录')
-    const found = db.prepare('SELECT id FROM users WHERE wx_uid = ? AND deleted = 0').get(uid) as
-      | { id: number }
-      | undefined
+    const found = await repos.accounts.byProviderUid(uid)
     if (found) return signedIn(found.id)
     let photo = ''
     try {
@@ -307,46 +245,42 @@ function routes(app: FastifyInstance, ctx: AppCtx) {
     } catch {
       photo = ''
     }
-    const nickName = providerNick(p.nickname)
-    return signedIn(createAccount(db, { wxUid: uid, nickName, photo }, now()))
+    return signedIn(await repos.accounts.create({ wxUid: uid, nickName: providerNick(p.nickname), photo }, now()))
   })
 
-  app.post(`${API}/app/sys/user/register`, async (req) => {
+  app.post(`${API}/app/sys/user/register`, signIn, async (req) => {
     const p = params(req)
     const phone = phoneOf(p.phone)
     const passwordHash = await auth.hashPassword(newPassword(p.password))
-    // From here on nothing awaits, so two registrations cannot interleave.
-    if (getUserByPhone(db, phone)) return fail('该手机号已注册')
-    useSms(ctx, p, phone, SMS_TYPES.register)
-    createAccount(db, { phone, passwordHash }, now())
+    if (await repos.accounts.byPhone(phone)) return fail('该手机号已注册')
+    await useSms(ctx, p, phone, SMS_TYPES.register)
+    await repos.accounts.create({ phone, passwordHash }, now())
     return { ...ok(), msg: '注册成功' }
   })
 
-  app.post(`${API}/app/sys/sms/getVerifyCode`, async (req) => {
+  app.post(`${API}/app/sys/sms/getVerifyCode`, limited(ctx, 10, '触发分钟级流控，请稍后再试'), async (req) => {
     const p = params(req)
     const phone = phoneOf(p.phone)
     const type = text(p.type, { label: '验证码类型', def: '' })
     if (!Object.values(SMS_TYPES).includes(type as '0')) return fail('验证码类型不正确')
-    const exists = !!getUserByPhone(db, phone)
+    const exists = !!(await repos.accounts.byPhone(phone))
     if (type === SMS_TYPES.register && exists) return fail('该手机号已注册')
     if (type === SMS_TYPES.reset && !exists) return fail('该手机号未注册')
-    const bizid = sendSms(ctx, phone, type)
+    const bizid = await sendSms(ctx, phone, type)
     return { ...ok(bizid), msg: '验证码已发送' }
   })
 
-  app.post(`${API}/app/sys/user/changePassword`, async (req) => {
+  app.post(`${API}/app/sys/user/changePassword`, signIn, async (req) => {
     const p = params(req)
     const phone = phoneOf(p.phone)
     const passwordHash = await auth.hashPassword(newPassword(p.password))
-    const user = getUserByPhone(db, phone)
+    const user = await repos.accounts.byPhone(phone)
     if (!user) return fail('该手机号未注册')
-    useSms(ctx, p, phone, SMS_TYPES.reset)
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
-      // A new password ends every session of the account.
-      auth.revokeUser(user.id)
-    })()
-    recentFails(ctx, phone).length = 0
+    await useSms(ctx, p, phone, SMS_TYPES.reset)
+    // A new password ends every session of the account.
+    await repos.accounts.setPassword(user.id, passwordHash)
+    await repos.tokens.revokeUser(user.id)
+    attempts.clear(phone)
     return { ...ok(), msg: '密码修改成功' }
   })
 
@@ -356,10 +290,10 @@ function routes(app: FastifyInstance, ctx: AppCtx) {
       const phone = phoneOf(p.phone)
       const passwordHash = await auth.hashPassword(newPassword(p.password))
       // The account may have changed while hashing; bind against its current row.
-      const fresh = getUser(db, user.id)
+      const fresh = await repos.accounts.get(user.id)
       if (!fresh) return fail('账号不存在')
-      useSms(ctx, p, phone, SMS_TYPES.login)
-      return bindPhoneTo(app, fresh, phone, { allowMerge: true, passwordHash })
+      await useSms(ctx, p, phone, SMS_TYPES.login)
+      return bindPhoneTo(ctx, { ...fresh, currentRole: user.currentRole }, phone, { allowMerge: true, passwordHash })
     }),
   )
 
@@ -372,42 +306,45 @@ function routes(app: FastifyInstance, ctx: AppCtx) {
       if (!ctx.opts.demo) return fail('暂不支持该方式，请使用验证码绑定')
       const m = /^sim:(\d+)$/.exec(code)
       if (!m) return fail('手机号码获取失败')
-      return bindPhoneTo(app, user, phoneOf(m[1]), { allowMerge: true })
+      return bindPhoneTo(ctx, user, phoneOf(m[1]), { allowMerge: true })
     }),
   )
 
   app.post(
     `${API}/app/sys/user/bindPhoneFast`,
-    authed(ctx, (user, p) => {
-      // The number arrives from the handset unproven by us, so it never opens somebody else's account.
-      return bindPhoneTo(app, user, phoneOf(p.phone), { allowMerge: false })
-    }),
+    // The number arrives from the handset unproven by us, so it never opens somebody else's account.
+    authed(ctx, (user, p) => bindPhoneTo(ctx, user, phoneOf(p.phone), { allowMerge: false })),
   )
 
   app.post(
     `${API}/app/sys/user/remove2`,
-    authed(ctx, (user) => {
-      removeAccount(app, user.id)
+    authed(ctx, async (user) => {
+      await repos.lifecycle.removeAccount(user.id, clock.now(), now())
       return { ...ok(), msg: '账号已注销' }
     }),
   )
 
+  // Sign-out: ends the session of the token (or refresh token) given. Holding the token is the proof, so
+  // an access token that has already expired can still be ended; an unknown one is no error.
+  app.post(`${API}/app/sys/logout`, async (req) => {
+    const p = params(req)
+    const raw = req.headers.token
+    const token = (Array.isArray(raw) ? raw[0] : raw) || text(p.token, { max: 200 })
+    await auth.revokeSession(token ?? '', text(p.refreshToken, { max: 200 }))
+    return { ...ok(), msg: '已退出登录' }
+  })
+
   app.post(
     `${API}/app/sys/user/savaRegistrationID`,
-    authed(ctx, (user, p) => {
-      const rid = text(p.registrationId, { label: '推送注册号', max: 128 })
-      db.transaction(() => {
-        // One installation receives the messages of the account signed in on it, not of earlier ones.
-        if (rid) db.prepare('UPDATE users SET registrationId = ? WHERE registrationId = ? AND id <> ?').run('', rid, user.id)
-        db.prepare('UPDATE users SET registrationId = ? WHERE id = ?').run(rid, user.id)
-      })()
+    authed(ctx, async (user, p) => {
+      await repos.accounts.setRegistration(user.id, text(p.registrationId, { label: '推送注册号', max: 128 }))
       return ok()
     }),
   )
 
   app.get(`${API}/sys/refreshToken`, async (req) => {
     const p = params(req)
-    const pair = auth.refresh(text(p.refreshToken, { max: 200 }))
+    const pair = await auth.refresh(text(p.refreshToken, { max: 200 }))
     if (!pair) return fail('登录已过期，请重新登录')
     return ok(null, { token: pair.token, refreshToken: pair.refreshToken })
   })
@@ -422,74 +359,39 @@ function routes(app: FastifyInstance, ctx: AppCtx) {
 
   app.post(
     `${API}/app/sys/user/save`,
-    authed(ctx, (user, p) => {
+    authed(ctx, async (user, p) => {
       const c = profileOf(p)
-      if (c.nickName !== undefined) {
-        const taken = db.prepare('SELECT 1 FROM users WHERE nickName = ? AND id <> ? AND deleted = 0').get(c.nickName, user.id)
-        if (taken) return fail('该昵称已被使用')
-      }
-      const cols = Object.keys(c) as (keyof ProfileChange)[]
-      if (!cols.length) return ok()
-      db.transaction(() => {
-        db.prepare(`UPDATE users SET ${cols.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`).run({ ...c, id: user.id })
-        // The account holder's own member follows the profile.
-        const mirror: Record<string, unknown> = {}
-        for (const k of ['gender', 'age', 'height', 'weight'] as const) if (c[k] !== undefined) mirror[k] = c[k]
-        if (c.nickName !== undefined) {
-          const name = ownerName(c.nickName)
-          const clash = db.prepare("SELECT 1 FROM roles WHERE user_id = ? AND name = ? AND type <> '1'").get(user.id, name)
-          // Member names stay unique within the account: on a clash the own member keeps its name.
-          if (!clash) mirror.name = name
-        }
-        const keys = Object.keys(mirror)
-        if (keys.length) {
-          db.prepare(`UPDATE roles SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE user_id = @uid AND type = '1'`).run({
-            ...mirror,
-            uid: user.id,
-          })
-        }
-      })()
+      if (c.nickName !== undefined && (await repos.accounts.nickTaken(c.nickName, user.id))) return fail('该昵称已被使用')
+      await repos.accounts.saveProfile(user.id, c)
       return ok()
     }),
   )
 
   app.post(
     `${API}/app/sys/user/queryNickNameStatus`,
-    authed(ctx, (user, p) => {
+    authed(ctx, async (user, p) => {
       const nick = text(p.nickName, { label: '昵称', min: 1, max: 20 })
-      const taken = db.prepare('SELECT 1 FROM users WHERE nickName = ? AND id <> ? AND deleted = 0').get(nick, user.id)
-      return taken ? { ...ok('1'), msg: '该昵称已被使用' } : ok('0')
+      return (await repos.accounts.nickTaken(nick, user.id)) ? { ...ok('1'), msg: '该昵称已被使用' } : ok('0')
     }),
   )
 
   app.post(
     `${API}/app/sys/user/queryUserByPhoneOrNickName`,
-    authed(ctx, (_user, p) => {
-      const value = text(p.value, { label: '搜索内容', min: 1, max: 20 })
-      const found = db
-        .prepare('SELECT * FROM users WHERE (phone = ? OR nickName = ?) AND deleted = 0 ORDER BY (phone = ?) DESC, id LIMIT 1')
-        .get(value, value, value) as UserRow | undefined
+    authed(ctx, async (_user, p) => {
+      const found = await repos.accounts.findByPhoneOrNick(text(p.value, { label: '搜索内容', min: 1, max: 20 }))
       return ok(found ? toPublicUser(found) : {})
     }),
   )
 
   app.post(
     `${API}/app/sys/user/updateRoleId`,
-    authed(ctx, (user, p) => {
+    authed(ctx, async (user, p) => {
       const roleId = id(p.roleId, '成员')
-      const own = db.prepare('SELECT 1 FROM roles WHERE id = ? AND user_id = ?').get(roleId, user.id)
-      if (!own) return fail('成员不存在')
-      db.prepare('UPDATE users SET skRoleId = ? WHERE id = ?').run(roleId, user.id)
+      if (!(await repos.members.own(user.id, roleId))) return fail('成员不存在')
+      await repos.accounts.setCurrentRole(user.id, roleId)
       return ok()
     }),
   )
 }
 
-export const account: Domain = {
-  name: 'account',
-  migrate: migrateAccounts,
-  seed(ctx) {
-    if (ctx.opts.demo) seedDemo(ctx)
-  },
-  routes,
-}
+export const account: Domain = { name: 'account', routes }

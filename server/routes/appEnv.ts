@@ -3,7 +3,6 @@ import type { Domain } from '../domain'
 /** Tells the app whether it runs against the dev server in demo mode (simulated devices and providers). */
 export const appEnv: Domain = {
   name: 'appEnv',
-  migrate() {},
   routes(app, ctx) {
     app.get('/env.js', async (_req, reply) => {
       const demo = !ctx.opts.production

@@ -3,9 +3,9 @@ import type { AppCtx, Domain } from '../domain'
 import { fail, int, ok, params, text } from '../http'
 import { lastDevSms } from './account'
 
-/** Helpers for demos and browser tests; never present with --production. */
+/** Helpers for demos and browser tests; never present with --production, nor on a network unless asked for. */
 function routes(app: FastifyInstance, ctx: AppCtx) {
-  if (ctx.opts.production) return
+  if (!ctx.opts.devEndpoints) return
 
   app.get('/dev/sms/last', async (req, reply) => {
     const phone = text(params(req).phone, { label: '手机号码', min: 1, max: 20 })
@@ -23,13 +23,12 @@ function routes(app: FastifyInstance, ctx: AppCtx) {
   })
 
   app.post('/dev/expire-tokens', async () => {
-    ctx.auth.expireAll()
+    await ctx.auth.expireAll()
     return ok()
   })
 }
 
 export const dev: Domain = {
   name: 'dev',
-  migrate() {},
   routes,
 }

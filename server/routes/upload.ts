@@ -47,6 +47,5 @@ function routes(app: FastifyInstance, ctx: AppCtx) {
 
 export const upload: Domain = {
   name: 'upload',
-  migrate() {},
   routes,
 }

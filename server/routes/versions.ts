@@ -1,42 +1,14 @@
-import type Database from 'better-sqlite3'
 import type { Domain } from '../domain'
 import { API } from '../domain'
 import { authed, BadInput, fail, ok, text } from '../http'
 import { absoluteUrl, absolutize, publicBase } from './content'
-import { seedVersions } from '../seed/versions'
+import type { VersionRow } from '../repos/versions'
 
 /** 1 Android app, 2 iOS app, 3 device firmware. */
 export type VersionType = 1 | 2 | 3
 
 /** Firmware asked for with the bare type 3 (a one-word firmware version) is the jump rope's. */
 export const DEFAULT_FIRMWARE_MODEL = 'RQ-S1'
-
-interface VersionRow {
-  id: number
-  type: number
-  model: string
-  versioncode: string
-  title: string
-  connect: string
-  url: string
-  readStatus: string
-  createDate: string
-}
-
-export function migrateVersions(db: Database.Database): void {
-  db.exec(`CREATE TABLE IF NOT EXISTS version_logs (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    type INTEGER NOT NULL,
-    model TEXT NOT NULL DEFAULT '',
-    versioncode TEXT NOT NULL,
-    title TEXT NOT NULL DEFAULT '',
-    connect TEXT NOT NULL DEFAULT '',
-    url TEXT NOT NULL DEFAULT '',
-    readStatus TEXT NOT NULL DEFAULT '2',
-    createDate TEXT NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS version_logs_type ON version_logs(type, model);`)
-}
 
 /** Dotted version names compared part by part as numbers ("1.0.10" > "1.0.9"); letters are ignored. */
 export function compareVersions(a: string, b: string): number {
@@ -67,22 +39,16 @@ function downloadUrl(r: VersionRow, base: string): string {
 
 export const versions: Domain = {
   name: 'versions',
-  migrate: migrateVersions,
-  seed(ctx) {
-    seedVersions(ctx.db, ctx.clock.now())
-  },
   routes(app, ctx) {
-    const { db } = ctx
-    const byType = db.prepare('SELECT * FROM version_logs WHERE type = ?')
-    const byModel = db.prepare('SELECT * FROM version_logs WHERE type = 3 AND model = ?')
+    const { repos } = ctx
 
     app.get(
       `${API}/app/versionsLog/findAll`,
-      authed(ctx, (_user, p, req) => {
+      authed(ctx, async (_user, p, req) => {
         const t = text(p.type, { label: '类型' })
         if (!['1', '2', '3'].includes(t)) throw new BadInput('版本类型不正确')
         const base = publicBase(req)
-        const rows = newestFirst(byType.all(Number(t)) as VersionRow[])
+        const rows = newestFirst(await repos.versions.byType(Number(t)))
         return ok(
           rows.map((r) => ({
             id: String(r.id),
@@ -101,12 +67,12 @@ export const versions: Domain = {
     // `type`: 1 / 2 for the app; for firmware the model word of the device's firmware version, or 3.
     app.get(
       `${API}/app/versionsLog/findNewVersion`,
-      authed(ctx, (_user, p, req) => {
+      authed(ctx, async (_user, p, req) => {
         const t = text(p.type, { max: 32, label: '类型' })
         let rows: VersionRow[]
-        if (t === '1' || t === '2') rows = byType.all(Number(t)) as VersionRow[]
-        else if (t === '3') rows = byModel.all(DEFAULT_FIRMWARE_MODEL) as VersionRow[]
-        else if (/^[A-Za-z][A-Za-z0-9_-]{0,31}$/.test(t)) rows = byModel.all(t.toUpperCase()) as VersionRow[]
+        if (t === '1' || t === '2') rows = await repos.versions.byType(Number(t))
+        else if (t === '3') rows = await repos.versions.firmware(DEFAULT_FIRMWARE_MODEL)
+        else if (/^[A-Za-z][A-Za-z0-9_-]{0,31}$/.test(t)) rows = await repos.versions.firmware(t.toUpperCase())
         else throw new BadInput(t ? '版本类型不正确' : '类型不能为空')
         const newest = newestFirst(rows)[0]
         if (!newest) return fail(t === '1' || t === '2' ? '暂无版本信息' : '暂无该型号的固件')

@@ -1,5 +1,5 @@
-import type Database from 'better-sqlite3'
 import { fmtDateTime } from '../clock'
+import type { Repos } from '../repos'
 import { ARTICLES } from './articles'
 import { ABOUT_HTML, DELETION_HTML, LICENCE_HTML, PRIVACY_HTML, SHOP_BLOCKS } from './html'
 import { VIDEOS, videoDescription } from './videos'
@@ -17,40 +17,36 @@ export const BANNERS: { type: '1' | '2' | '3'; title: string; imgurl: string }[]
 const DAY = 24 * 3600_000
 
 /** Banners, teaching videos, articles and the HTML texts of a fresh database. */
-export function seedContent(db: Database.Database, now: number): void {
-  const banner = db.prepare('INSERT INTO banners (type, title, imgurl, sort) VALUES (?, ?, ?, ?)')
-  BANNERS.forEach((b, i) => banner.run(b.type, b.title, b.imgurl, i))
-
-  const video = db.prepare(
-    'INSERT INTO videos (type, title, url, videoUrl, description, number, createDate) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
+export async function seedContent(repos: Repos, now: number): Promise<void> {
+  for (const [i, b] of BANNERS.entries()) await repos.content.addBanner({ ...b, sort: i })
   for (const v of VIDEOS) {
-    video.run(
-      v.type,
-      v.title,
-      `/media/covers/${v.key}.svg`,
-      `/media/videos/${v.key}.mp4`,
-      videoDescription(v),
-      v.number,
-      fmtDateTime(now - v.daysAgo * DAY),
-    )
+    await repos.content.addVideo({
+      type: v.type,
+      title: v.title,
+      url: `/media/covers/${v.key}.svg`,
+      videoUrl: `/media/videos/${v.key}.mp4`,
+      description: videoDescription(v),
+      number: v.number,
+      createDate: fmtDateTime(now - v.daysAgo * DAY),
+    })
   }
-
-  const article = db.prepare(
-    'INSERT INTO articles (type, title, url, description, createDate, updateDate) VALUES (?, ?, ?, ?, ?, ?)',
-  )
   for (const a of ARTICLES) {
-    const updated = fmtDateTime(now - a.daysAgo * DAY)
-    article.run(a.type, a.title, a.url, a.description, fmtDateTime(now - (a.daysAgo + 3) * DAY), updated)
+    await repos.content.addArticle({
+      type: a.type,
+      title: a.title,
+      url: a.url,
+      description: a.description,
+      createDate: fmtDateTime(now - (a.daysAgo + 3) * DAY),
+      updateDate: fmtDateTime(now - a.daysAgo * DAY),
+    })
   }
-
-  const setting = db.prepare(
-    `INSERT INTO other_settings (type, title, content, deviceType, goodsId, shopUrl, imgurl, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  SHOP_BLOCKS.forEach((b, i) => setting.run('1', b.title, b.content, b.deviceType, b.goodsId, b.shopUrl, b.imgurl, i))
-  setting.run('2', '关于我们', ABOUT_HTML, '', '', '', '', 0)
-  setting.run('4', '用户隐私政策', PRIVACY_HTML, '', '', '', '', 0)
-  setting.run('5', '用户许可协议', LICENCE_HTML, '', '', '', '', 0)
-  setting.run('6', '账号注销须知', DELETION_HTML, '', '', '', '', 0)
+  const text = (type: string, title: string, content: string) =>
+    repos.content.addSetting({ type, title, content, deviceType: '', goodsId: '', shopUrl: '', imgurl: '', sort: 0 })
+  for (const [i, b] of SHOP_BLOCKS.entries()) {
+    await repos.content.addSetting({ type: '1', title: b.title, content: b.content, deviceType: b.deviceType, goodsId: b.goodsId, shopUrl: b.shopUrl, imgurl: b.imgurl, sort: i })
+  }
+  await text('2', '关于我们', ABOUT_HTML)
+  await text('4', '用户隐私政策', PRIVACY_HTML)
+  await text('5', '用户许可协议', LICENCE_HTML)
+  await text('6', '账号注销须知', DELETION_HTML)
 }

@@ -1,9 +1,8 @@
 // Demo friend groups and competitions among the demo people (created by the accounts seed).
-import type Database from 'better-sqlite3'
 import { fmtDateTime } from '../clock'
 import { demoAccount } from '../db'
-import { addResult, createGame, type NewGame } from '../routes/games'
-import { saveGroup } from '../routes/groups'
+import type { Repos } from '../repos'
+import { newGame, type GameInput } from '../routes/games'
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
@@ -14,24 +13,26 @@ interface Person {
   nickName: string
 }
 
-function people(db: Database.Database): { demo: Person; byName: Map<string, Person> } | undefined {
-  const demo = db
-    .prepare('SELECT id, nickName FROM users WHERE phone = ? AND deleted = 0')
-    .get(demoAccount().phone) as Person | undefined
+async function people(repos: Repos): Promise<{ demo: Person; byName: Map<string, Person> } | undefined> {
+  const demo = await repos.accounts.byPhone(demoAccount().phone)
   if (!demo) return undefined
-  const rows = db.prepare('SELECT id, nickName FROM users WHERE deleted = 0 AND id <> ?').all(demo.id) as Person[]
-  return { demo, byName: new Map(rows.map((r) => [r.nickName, r])) }
+  const byName = new Map<string, Person>()
+  for (let phone = 1; phone <= 9; phone++) {
+    const u = await repos.accounts.byPhone(`1380000000${phone}`)
+    if (u && u.id !== demo.id) byName.set(u.nickName, { id: u.id, nickName: u.nickName })
+  }
+  return { demo, byName }
 }
 
 const ids = (byName: Map<string, Person>, names: string[]) =>
   names.map((n) => byName.get(n)?.id).filter((v): v is number => v !== undefined)
 
-export function seedGroups(db: Database.Database, now: number): void {
-  const who = people(db)
+export async function seedGroups(repos: Repos, now: number): Promise<void> {
+  const who = await people(repos)
   if (!who) return
   const at = fmtDateTime(now - 20 * DAY)
-  saveGroup(db, who.demo.id, { name: '运动搭子', userIds: ids(who.byName, ['跳跳虎', '小鹿', '阿健']) }, at)
-  saveGroup(db, who.demo.id, { name: '公司跳绳群', userIds: ids(who.byName, ['莉莉', '晨跑侠', '大壮', '小鹿']) }, at)
+  await repos.groups.save(who.demo.id, { name: '运动搭子', userIds: ids(who.byName, ['跳跳虎', '小鹿', '阿健']) }, at)
+  await repos.groups.save(who.demo.id, { name: '公司跳绳群', userIds: ids(who.byName, ['莉莉', '晨跑侠', '大壮', '小鹿']) }, at)
 }
 
 const minuteOf = (ms: number) => Math.floor(ms / MINUTE) * MINUTE
@@ -42,18 +43,16 @@ function window(startMs: number, hours: number) {
   return { startTime: fmtDateTime(start), endTime: fmtDateTime(end + 59_000), start, end: end + 59_000 }
 }
 
-function ropeOf(db: Database.Database, userId: number): string {
-  const r = db.prepare('SELECT id FROM devices WHERE user_id = ? AND type = 1 ORDER BY id').get(userId) as
-    | { id: number }
-    | undefined
+async function ropeOf(repos: Repos, userId: number): Promise<string> {
+  const r = await repos.devices.firstOfType(userId, 1)
   return r ? String(r.id) : ''
 }
 
 const calorie = (n: number) => Math.round((0.11 * n + 0.09) * 100) / 100
 
 /** One under way, one ended, two upcoming (one the demo account may still delete), with results. */
-export function seedGames(db: Database.Database, now: number): void {
-  const who = people(db)
+export async function seedGames(repos: Repos, now: number): Promise<void> {
+  const who = await people(repos)
   if (!who) return
   const { demo, byName } = who
   const p = (name: string) => byName.get(name)
@@ -65,50 +64,50 @@ export function seedGames(db: Database.Database, now: number): void {
   const strong = p('大壮')
   if (!tiger || !deer || !jian || !lily || !runner || !strong) return
 
-  const result = (gameId: number, userId: number, number: number, time: number, at: number) =>
-    addResult(db, gameId, userId, {
-      deviceId: ropeOf(db, userId),
+  const result = async (gameId: number, userId: number, number: number, time: number, at: number) =>
+    repos.games.addResult(gameId, userId, {
+      deviceId: await ropeOf(repos, userId),
       status: '3',
       number,
       time,
       calorie: calorie(number),
       createDate: fmtDateTime(at),
     })
-  const game = (creator: number, g: Omit<NewGame, 'startTime' | 'endTime'>, w: ReturnType<typeof window>, invited: number[], createdAt: number) =>
-    createGame(db, creator, { ...g, startTime: w.startTime, endTime: w.endTime }, invited, fmtDateTime(createdAt))
+  const game = (creator: Person, g: Omit<GameInput, 'startTime' | 'endTime'>, w: ReturnType<typeof window>, invited: number[], createdAt: number) =>
+    newGame(repos, creator, { ...g, startTime: w.startTime, endTime: w.endTime }, invited, fmtDateTime(createdAt))
 
   // Ended three days ago: a one-minute speed contest the demo account started.
   const w1 = window(now - 5 * DAY + 10 * HOUR, 48)
-  const ended = game(
-    demo.id,
+  const ended = await game(
+    demo,
     { title: '一分钟速度赛', url: '/media/game/cover-2.svg', type: '3', number: 0, time: 60 },
     w1,
     [tiger.id, deer.id, strong.id],
     w1.start - DAY,
   )
-  result(ended, tiger.id, 181, 60, w1.start + 2 * HOUR)
-  result(ended, demo.id, 168, 60, w1.start + 5 * HOUR)
-  result(ended, deer.id, 152, 60, w1.start + 20 * HOUR)
-  result(ended, strong.id, 139, 60, w1.start + 30 * HOUR)
-  result(ended, demo.id, 159, 60, w1.start + 31 * HOUR)
+  await result(ended, tiger.id, 181, 60, w1.start + 2 * HOUR)
+  await result(ended, demo.id, 168, 60, w1.start + 5 * HOUR)
+  await result(ended, deer.id, 152, 60, w1.start + 20 * HOUR)
+  await result(ended, strong.id, 139, 60, w1.start + 30 * HOUR)
+  await result(ended, demo.id, 159, 60, w1.start + 31 * HOUR)
 
   // Under way: 500 jumps, fastest wins; the demo account has not played yet.
   const w2 = window(now - 26 * HOUR, 72)
-  const live = game(
-    tiger.id,
+  const live = await game(
+    tiger,
     { title: '千绳挑战赛', url: '/media/game/cover-1.svg', type: '2', number: 500, time: 0 },
     w2,
     [demo.id, deer.id, jian.id, lily.id],
     w2.start - 2 * HOUR,
   )
-  result(live, tiger.id, 500, 262, w2.start + 3 * HOUR)
-  result(live, deer.id, 500, 241, w2.start + 9 * HOUR)
-  result(live, jian.id, 430, 300, w2.start + 20 * HOUR)
+  await result(live, tiger.id, 500, 262, w2.start + 3 * HOUR)
+  await result(live, deer.id, 500, 241, w2.start + 9 * HOUR)
+  await result(live, jian.id, 430, 300, w2.start + 20 * HOUR)
 
   // Upcoming, started by the demo account (still deletable).
   const w3 = window(now + 2 * DAY, 6)
-  game(
-    demo.id,
+  await game(
+    demo,
     { title: '周末家庭赛', url: '/media/game/cover-3.svg', type: '3', number: 0, time: 120 },
     w3,
     [lily.id, runner.id],
@@ -117,8 +116,8 @@ export function seedGames(db: Database.Database, now: number): void {
 
   // Upcoming, started by a friend and inviting the demo account.
   const w4 = window(now + DAY, 3)
-  game(
-    runner.id,
+  await game(
+    runner,
     { title: '早起跳绳打卡', url: '/media/game/default.svg', type: '2', number: 300, time: 0 },
     w4,
     [demo.id, lily.id, strong.id],
@@ -126,5 +125,5 @@ export function seedGames(db: Database.Database, now: number): void {
   )
 
   // The demo account has already read the invitation of the competition that is under way.
-  db.prepare("UPDATE messages SET readStatus = '2' WHERE user_id = ? AND game_id = ?").run(demo.id, live)
+  await repos.messages.markGame(demo.id, live, '2')
 }

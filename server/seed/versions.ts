@@ -1,5 +1,5 @@
-import type Database from 'better-sqlite3'
 import { fmtDateTime } from '../clock'
+import type { Repos } from '../repos'
 import { FIRMWARE } from './firmware'
 
 interface SeedVersion {
@@ -40,7 +40,7 @@ const FIRMWARE_NOTES: Record<string, string[]> = {
 
 const FIRMWARE_NAME: Record<string, string> = { 'RQ-S1': '跳绳固件', 'QN-RWL1': '健腹轮固件' }
 
-export function seedVersions(db: Database.Database, now: number): void {
+export async function seedVersions(repos: Repos, now: number): Promise<void> {
   const rows: SeedVersion[] = [
     ...APP.map((v) => ({ ...v, type: 1 as const, url: `/media/app/tiqora-${v.versioncode}.apk` })),
     ...APP.slice(1).map((v) => ({ ...v, type: 2 as const })),
@@ -54,11 +54,15 @@ export function seedVersions(db: Database.Database, now: number): void {
       url: `/media/firmware/${f.file}`,
     })),
   ]
-  const insert = db.prepare(
-    `INSERT INTO version_logs (type, model, versioncode, title, connect, url, readStatus, createDate)
-     VALUES (?, ?, ?, ?, ?, ?, '2', ?)`,
-  )
   for (const r of rows) {
-    insert.run(r.type, r.model ?? '', r.versioncode, r.title, notes(r.notes), r.url ?? '', fmtDateTime(now - r.daysAgo * 86_400_000))
+    await repos.versions.add({
+      type: r.type,
+      model: r.model ?? '',
+      versioncode: r.versioncode,
+      title: r.title,
+      connect: notes(r.notes),
+      url: r.url ?? '',
+      createDate: fmtDateTime(now - r.daysAgo * 86_400_000),
+    })
   }
 }

@@ -1,0 +1,92 @@
+import type Database from 'better-sqlite3'
+
+/** SQLite's answer when another connection holds the write lock. */
+export function isBusy(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
+}
+
+export interface GroupCommit {
+  /**
+   * Runs `write` in the one transaction of this event-loop turn and resolves once that transaction is
+   * committed; a write that throws is rolled back alone and rejects alone.
+   */
+  add<T>(write: () => T): Promise<T>
+}
+
+interface Job {
+  write: () => unknown
+  resolve(v: unknown): void
+  reject(e: unknown): void
+}
+
+/** Retries of a batch that found the database locked, spaced so the event loop never waits on the lock. */
+const RETRY_MS = [5, 15, 40, 100]
+
+export function createGroupCommit(db: Database.Database): GroupCommit {
+  const begin = db.prepare('BEGIN IMMEDIATE')
+  const commit = db.prepare('COMMIT')
+  const rollback = db.prepare('ROLLBACK')
+  const savepoint = db.prepare('SAVEPOINT one')
+  const release = db.prepare('RELEASE one')
+  const undo = db.prepare('ROLLBACK TO one')
+  let queue: Job[] = []
+
+  const runAll = (jobs: Job[]) => {
+    const out: { ok: boolean; v: unknown }[] = []
+    for (const j of jobs) {
+      savepoint.run()
+      try {
+        out.push({ ok: true, v: j.write() })
+        release.run()
+      } catch (e) {
+        undo.run()
+        release.run()
+        if (isBusy(e)) throw e
+        out.push({ ok: false, v: e })
+      }
+    }
+    return out
+  }
+
+  const flush = (jobs: Job[], attempt: number) => {
+    let out: { ok: boolean; v: unknown }[]
+    try {
+      // Inside an outer transaction (start-up seeding) the batch simply joins it.
+      if (db.inTransaction) out = runAll(jobs)
+      else {
+        begin.run()
+        try {
+          out = runAll(jobs)
+          commit.run()
+        } catch (e) {
+          if (db.inTransaction) rollback.run()
+          throw e
+        }
+      }
+    } catch (e) {
+      if (isBusy(e) && attempt < RETRY_MS.length) {
+        setTimeout(() => flush(jobs, attempt + 1), RETRY_MS[attempt])
+        return
+      }
+      for (const j of jobs) j.reject(e)
+      return
+    }
+    out.forEach((r, i) => (r.ok ? jobs[i].resolve(r.v) : jobs[i].reject(r.v)))
+  }
+
+  return {
+    add<T>(write: () => T) {
+      return new Promise<T>((resolve, reject) => {
+        if (!queue.length) {
+          setImmediate(() => {
+            const jobs = queue
+            queue = []
+            flush(jobs, 0)
+          })
+        }
+        queue.push({ write, resolve: resolve as (v: unknown) => void, reject })
+      })
+    },
+  }
+}

@@ -1,0 +1,156 @@
+import type Database from 'better-sqlite3'
+import type { GroupCommit } from './commit'
+
+export type Kind = 'jump' | 'wheel'
+
+export interface WorkoutRow {
+  id: number
+  user_id: number
+  role_id: number
+  skippingtype: number
+  status: number
+  time: number
+  number: number
+  calorie: number
+  createDate: string
+  device_id: number | null
+}
+
+export interface NewWorkout {
+  userId: number
+  roleId: number
+  roleType: '0' | '1'
+  deviceId: number | null
+  kind: Kind
+  type: number
+  status: number
+  time: number
+  number: number
+  calorie: number
+  createDate: string
+  idemKey?: string | null
+}
+
+export interface HistoryQuery {
+  roleId: number
+  kind: Kind
+  /** "YYYY-MM-DD HH:mm:ss" bounds, the end excluded; '' for none. */
+  from: string
+  to: string
+  limit: number
+  offset: number
+}
+
+/** The boards: a day, the week from Monday, a month, or all time. */
+export type Period = 'day' | 'week' | 'month' | 'all'
+
+export interface BoardQuery {
+  kind: Kind
+  period: Period
+  /** The bucket of the period ("2024-05-06", "2024-05", '' for all time). */
+  bucket: string
+  byTime: boolean
+  limit: number
+  offset: number
+}
+
+export interface BoardRow {
+  uid: number
+  nickName: string
+  photo: string
+  number: number
+  time: number
+  calorie: number
+}
+
+export interface Sum {
+  number: number
+  time: number
+  calorie: number
+}
+
+/** Workouts and the running board totals that triggers keep beside them. */
+export function workoutsRepo(db: Database.Database, group: GroupCommit) {
+  const s = {
+    byIdem: db.prepare('SELECT id FROM workouts WHERE user_id = ? AND idem_key = ?'),
+    insert: db.prepare(
+      `INSERT INTO workouts (user_id, role_id, role_type, device_id, kind, skippingtype, status, time, number, calorie, createDate, idem_key)
+       VALUES (@userId, @roleId, @roleType, @deviceId, @kind, @type, @status, @time, @number, @calorie, @createDate, @idemKey)`,
+    ),
+    ownRole: db.prepare('SELECT type FROM roles WHERE id = ? AND user_id = ?'),
+    ownDevice: db.prepare('SELECT 1 FROM devices WHERE id = ? AND user_id = ?'),
+    count: db.prepare('SELECT COUNT(*) AS n FROM workouts WHERE role_id = @roleId AND kind = @kind AND createDate >= @from AND createDate < @to'),
+    page: db.prepare(
+      `SELECT * FROM workouts WHERE role_id = @roleId AND kind = @kind AND createDate >= @from AND createDate < @to
+       ORDER BY createDate DESC, id DESC LIMIT @limit OFFSET @offset`,
+    ),
+    sum: db.prepare(
+      `SELECT COALESCE(SUM(number), 0) AS number, COALESCE(SUM(time), 0) AS time, COALESCE(SUM(calorie), 0) AS calorie
+       FROM workouts WHERE role_id = ? AND kind = ? AND createDate >= ?`,
+    ),
+    boardCount: db.prepare('SELECT COUNT(*) AS n FROM board_totals WHERE kind = ? AND period = ? AND bucket = ?'),
+    boardByNumber: db.prepare(
+      `SELECT b.user_id AS uid, u.nickName, u.photo, b.number, b.time, b.calorie
+       FROM board_totals b JOIN users u ON u.id = b.user_id AND u.deleted = 0
+       WHERE b.kind = @kind AND b.period = @period AND b.bucket = @bucket
+       ORDER BY b.number DESC, b.time DESC, b.user_id LIMIT @limit OFFSET @offset`,
+    ),
+    boardByTime: db.prepare(
+      `SELECT b.user_id AS uid, u.nickName, u.photo, b.number, b.time, b.calorie
+       FROM board_totals b JOIN users u ON u.id = b.user_id AND u.deleted = 0
+       WHERE b.kind = @kind AND b.period = @period AND b.bucket = @bucket
+       ORDER BY b.time DESC, b.number DESC, b.user_id LIMIT @limit OFFSET @offset`,
+    ),
+    forget: db.prepare('DELETE FROM workouts WHERE user_id = ?'),
+    dropTwins: db.prepare(
+      'DELETE FROM workouts WHERE user_id = ? AND idem_key IS NOT NULL AND idem_key IN (SELECT idem_key FROM workouts WHERE user_id = ?)',
+    ),
+    move: db.prepare('UPDATE workouts SET user_id = ? WHERE user_id = ?'),
+  }
+
+  const insert = (w: NewWorkout) => Number(s.insert.run({ ...w, idemKey: w.idemKey || null }).lastInsertRowid)
+  const seen = (userId: number, idemKey: string | null | undefined) =>
+    idemKey ? (s.byIdem.get(userId, idemKey) as { id: number } | undefined)?.id : undefined
+
+  return {
+    seen,
+    insert,
+    /**
+     * Stores a finished workout in this turn's group commit, once per idempotency key. Ownership of the
+     * member and the binding is checked in the same transaction; the member's type decides `roleType`.
+     */
+    submit: (w: NewWorkout) =>
+      group.add((): { id: number; repeated?: true } | { refused: 'role' | 'device' } => {
+        const prev = seen(w.userId, w.idemKey)
+        if (prev !== undefined) return { id: prev, repeated: true }
+        const role = s.ownRole.get(w.roleId, w.userId) as { type: string } | undefined
+        if (!role) return { refused: 'role' }
+        if (w.deviceId != null && !s.ownDevice.get(w.deviceId, w.userId)) return { refused: 'device' }
+        // roleType follows the member itself, not what the phone believed it was.
+        return { id: insert({ ...w, roleType: role.type === '1' ? '1' : '0' }) }
+      }),
+    /** Seeds and imports: many rows in one group commit. */
+    add: (w: NewWorkout) => group.add(() => insert(w)),
+    history(q: HistoryQuery) {
+      const args = { roleId: q.roleId, kind: q.kind, from: q.from || '0000', to: q.to || '9999' }
+      const count = (s.count.get(args) as { n: number }).n
+      const rows = count > q.offset ? (s.page.all({ ...args, limit: q.limit, offset: q.offset }) as WorkoutRow[]) : []
+      return { rows, count }
+    },
+    sum: (roleId: number, kind: Kind, from: string) => s.sum.get(roleId, kind, from || '0000') as Sum,
+    board(q: BoardQuery) {
+      const count = (s.boardCount.get(q.kind, q.period, q.bucket) as { n: number }).n
+      const st = q.byTime ? s.boardByTime : s.boardByNumber
+      const rows = count > q.offset ? (st.all({ kind: q.kind, period: q.period, bucket: q.bucket, limit: q.limit, offset: q.offset }) as BoardRow[]) : []
+      return { rows, count }
+    },
+    forgetUser: (userId: number) => void s.forget.run(userId),
+    /** Idempotency keys stay unique per account: a clash means the same upload, so the copy goes. */
+    mergeUser(fromId: number, intoId: number) {
+      s.dropTwins.run(fromId, intoId)
+      s.move.run(intoId, fromId)
+    },
+  }
+}
+
+export type WorkoutsCore = ReturnType<typeof workoutsRepo>
