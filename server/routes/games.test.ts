@@ -242,6 +242,14 @@ describe('results', () => {
     expect((await submit(id, a, p)).body).toMatchObject({ success: false, msg })
   })
 
+  it('refuses a score no person can jump, and it never ranks', async () => {
+    const id = await create(countGame())
+    clockAt(10)
+    expect((await submit(id, a, { number: 500, time: 20 })).body).toMatchObject({ success: false, msg: '运动数据异常，无法保存' })
+    expect((await ranking(id)).body.data.count).toBe(0)
+    expect(app.ctx.db.prepare('SELECT COUNT(*) AS n FROM workouts').get()).toEqual({ n: 0 })
+  })
+
   it("refuses another account's device binding", async () => {
     await call(app, 'POST', 'app/deviceRelation/addOrUpdate', { deviceid: 'aa:01', name: '跳绳', type: 1 }, b)
     const theirs = (await call(app, 'GET', 'app/deviceRelation/list', {}, b)).body.data[0].id

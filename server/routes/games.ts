@@ -1,6 +1,7 @@
 import type { Domain } from '../domain'
 import type { Caller } from '../auth'
 import { API } from '../domain'
+import { IMPLAUSIBLE_MSG, implausible } from '../plausibility'
 import { authed, BadInput, dateTime, fail, id, idList, int, num, ok, page, pageArgs, text, type Params } from '../http'
 import { fmtDateTime } from '../clock'
 import type { Repos } from '../repos'
@@ -282,6 +283,7 @@ export const games: Domain = {
         const resultStatus = int(p.status, { min: 0, max: 9, label: '状态', def: 3 })
         const number = int(p.number, { min: 0, max: 100_000, label: '个数' })
         const time = int(p.time, { min: 0, max: 86_400, label: '时间' })
+        if (implausible(number, time)) return fail(IMPLAUSIBLE_MSG)
         const calorie = Math.round(num(p.calorie, { min: 0, max: 100_000, label: '卡路里', def: 0 }) * 100) / 100
         const createDate = fmtDateTime(now)
         const role = user.currentRole

@@ -159,6 +159,25 @@ describe('figures', () => {
   })
 })
 
+describe('results no person can do', () => {
+  it.each([
+    ['a million jumps in a second', { number: 1_000_000, time: 1 }],
+    ['16 a second for a minute', { number: 960, time: 60 }],
+    ['jumps in no time', { number: 5, time: 0 }],
+  ])('refuses %s and never ranks it', async (_n, p) => {
+    const r = await jump(u, { roleId: ownRole, ...p })
+    expect(r.body).toMatchObject({ success: false, msg: '运动数据异常，无法保存' })
+    expect((await wheel(u, { roleId: ownRole, ...p })).body.success).toBe(false)
+    expect(rows()).toEqual([])
+    const board = await call(app, 'GET', 'app/skipping/rankingListToPage', { pageNo: 1, pageSize: 10, type: '0', orderBy: 'number' }, u)
+    expect(board.body.data.count).toBe(0)
+  })
+
+  it('takes 15 a second for a minute', async () => {
+    expect((await jump(u, { roleId: ownRole, number: 900, time: 60 })).body.success).toBe(true)
+  })
+})
+
 describe('leaderboard', () => {
   const rank = async (p: P, path = 'app/skipping/rankingListToPage') =>
     (await call(app, 'GET', path, { pageNo: 1, pageSize: 10, type: '0', orderBy: 'number', ...p }, u)).body

@@ -3,6 +3,7 @@ import type { Caller } from '../auth'
 import { fmtDate, fmtDateTime, startOfDay } from '../clock'
 import type { AppCtx, Domain } from '../domain'
 import { API } from '../domain'
+import { IMPLAUSIBLE_MSG, implausible } from '../plausibility'
 import { authed, BadInput, date, fail, id, int, num, ok, page, pageArgs, text, type Params } from '../http'
 import type { Kind, NewWorkout, Period } from '../repos/workouts'
 
@@ -42,6 +43,7 @@ async function submit(ctx: AppCtx, kind: Kind, user: Caller, p: Params) {
   const seen = idemKey ? await ctx.repos.workouts.seen(user.id, idemKey) : undefined
   if (seen !== undefined) return ok({ id: String(seen) })
   const w = workoutOf(ctx, kind, user, p)
+  if (implausible(w.number, w.time)) return fail(IMPLAUSIBLE_MSG)
   const r = await ctx.repos.workouts.submit(w)
   if ('refused' in r) return fail(r.refused === 'role' ? '成员不存在' : '设备不存在')
   return r.repeated ? ok({ id: String(r.id) }) : { ...ok({ id: String(r.id) }), msg: '保存成功' }
