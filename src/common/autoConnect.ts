@@ -121,10 +121,10 @@ export function createAutoConnect(
         if (!ended) pageConnect.value = true
       })
       .catch(log)
-    timer = (o.setTimeout ?? setTimeout)(() => {
+    timer = setTimeout(() => {
       timer = null
       end().catch(log)
-    }, AUTO_CONNECT_WINDOW_MS) as ReturnType<typeof setTimeout>
+    }, AUTO_CONNECT_WINDOW_MS)
   }
 
   return {

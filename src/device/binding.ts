@@ -4,7 +4,7 @@
 // device is tied to the binding whose address ends in that serial, and a tie, once used, is
 // remembered by the found id.
 
-import { isWheel } from './filter'
+import { kindByName } from './filter'
 
 export interface FoundLike {
   deviceId: string
@@ -41,7 +41,7 @@ function same(a: unknown, b: unknown): boolean {
 }
 
 function kindOf(name: string | undefined): 1 | 2 {
-  return isWheel(name) ? 2 : 1
+  return kindByName(name) ?? 1
 }
 
 function boundKind(b: BoundLike): 1 | 2 {

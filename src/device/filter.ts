@@ -32,6 +32,14 @@ export function isWheel(name: string | null | undefined): boolean {
   return String(name).toUpperCase().includes(WHEEL_MARK)
 }
 
+/** What an advertised name says the device is, whatever the filter: 2 ab wheel, 1 rope, else nothing. */
+export function kindByName(name: string | null | undefined): 1 | 2 | undefined {
+  const upper = String(name ?? '').toUpperCase()
+  if (upper.includes(WHEEL_MARK)) return 2
+  if (upper.includes(ROPE_MARK)) return 1
+  return undefined
+}
+
 function looseEquals(type: unknown, n: number): boolean {
   if (typeof type === 'number') return type === n
   if (typeof type === 'string') return type.trim() !== '' && Number(type) === n

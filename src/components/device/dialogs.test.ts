@@ -111,14 +111,19 @@ describe('connect dialog', () => {
     expect(text()).toContain('请连接智能设备')
   })
 
-  it('when it had to open the adapter, the 60000 ms stop counts from the request', async () => {
+  it('"断开连接" searches again instead of scanning for ever, and lists the rope again', async () => {
+    const rope = await connectBound('rope', '客厅跳绳')
     const m = mountConnect()
     m.vm.show()
-    await pass(100)
+    await flushPromises()
+    await click('[data-test=disconnect]')
+    expect(w.store.state.isConnect).toBe('false')
+    expect(m.vm.phase).toBe('searching')
+    await pass(10)
     expect(w.store.state.discoveryBlueState).toBe(true)
-    await pass(60_000)
-    expect(w.store.state.discoveryBlueState).toBe(false)
-    expect(text()).toContain('正在扫描附近的蓝牙设备...')
+    await pass(400)
+    expect(text()).toContain('客厅跳绳')
+    expect(text()).toContain(rope.deviceId)
   })
 
   it('connects a bound device from the list, or toasts "连接失败" when it is gone', async () => {
@@ -225,7 +230,8 @@ describe('naming form', () => {
     { filter: true, name: 'RQ-S1 1234', localName: undefined, type: 1, text: '跳绳' },
     { filter: true, name: 'QN-RWL1 88', localName: undefined, type: 2, text: '健腹轮' },
     { filter: true, name: '', localName: 'qn-rwl1 local', type: 2, text: '健腹轮' },
-    { filter: false, name: 'RQ-S1 1234', localName: undefined, type: 2, text: '健腹轮' },
+    { filter: false, name: 'RQ-S1 1234', localName: undefined, type: 1, text: '跳绳' },
+    { filter: false, name: 'Some Headset', localName: 'QN-RWL1 9', type: 2, text: '健腹轮' },
     { filter: false, name: 'Some Headset', localName: undefined, type: 2, text: '健腹轮' },
   ])('filter $filter, "$name" / "$localName" → type $type named $text', ({ filter, name, localName, type, text: defaultName }) => {
     setFilterDevice(filter)
@@ -288,22 +294,79 @@ describe('bind dialog', () => {
     expect(text()).toContain(rope.name)
   })
 
-  it('a failing start closes the adapter, toasts "蓝牙查找出现问题" and asks to be removed', async () => {
-    w.sim.sim.failNext('startBluetoothDevicesDiscovery', 10001)
+  it('a failing search says so and a retry searches again; the dialog stays', async () => {
+    w.sim.sim.failNext('startBluetoothDevicesDiscovery', 10008)
+    const rope = w.sim.sim.addDevice({ kind: 'rope' })
     const m = mountBind()
     m.vm.show()
     await pass(10)
-    expect(toasts(w.p)).toContain('蓝牙查找出现问题')
-    expect(m.emitted('closeTemp')).toHaveLength(1)
-    expect(w.sim.sim.adapter().open).toBe(false)
+    expect(m.vm.phase).toBe('failed')
+    expect(text()).toContain('搜索失败')
+    expect(m.emitted('closeTemp')).toBeUndefined()
+    await click('[data-test=discovery-retry]')
+    await pass(400)
+    expect(text()).toContain(rope.name)
+  })
+})
+
+describe('the dialogs with no device to list', () => {
+  const dialogs = [
+    { name: 'connect dialog', open: () => mountConnect() },
+    {
+      name: 'bind dialog',
+      open: () => {
+        const m = mount(BindBlue, { attachTo: document.body })
+        mounted.push(m)
+        return m
+      },
+    },
+  ]
+  const hint = () => document.querySelector('[data-test=searching-hint]')?.textContent ?? ''
+
+  it.each(dialogs)('$name: Bluetooth off says "蓝牙未开启" and recovers by itself when it comes on', async ({ open }) => {
+    w.sim.sim.setAdapter({ powered: false })
+    const rope = w.sim.sim.addDevice({ kind: 'rope' })
+    const m = open()
+    ;(m.vm as unknown as { show(): void }).show()
+    await pass(10)
+    expect(text()).toContain('蓝牙未开启')
+    expect(text()).not.toContain('正在扫描附近的蓝牙设备...')
+    // Looking again while it stays off toasts nothing more.
+    const toastsBefore = toasts(w.p).length
+    await pass(6000)
+    expect(toasts(w.p)).toHaveLength(toastsBefore)
+    expect(text()).toContain('蓝牙未开启')
+
+    w.sim.sim.setAdapter({ powered: true })
+    await pass(2500)
+    expect(text()).toContain(rope.name)
   })
 
-  it('an adapter that will not open toasts "蓝牙连接失败" and closes', async () => {
-    w.sim.sim.setAdapter({ powered: false })
-    const m = mountBind()
-    m.vm.show()
+  it.each(dialogs)('$name: nothing nearby ends as "未找到设备"; "重新搜索" finds a device that came meanwhile', async ({ open }) => {
+    const m = open()
+    ;(m.vm as unknown as { show(): void }).show()
     await pass(10)
-    expect(toasts(w.p)).toContain('蓝牙连接失败')
-    expect(m.emitted('closeTemp')).toHaveLength(1)
+    expect(hint()).toBe('正在扫描附近的蓝牙设备...')
+    await pass(15_000)
+    expect(text()).toContain('未找到设备')
+    expect(w.store.state.discoveryBlueState).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
+
+    const wheel = w.sim.sim.addDevice({ kind: 'wheel' })
+    await click('[data-test=discovery-retry]')
+    expect(hint()).toBe('正在扫描附近的蓝牙设备...')
+    await pass(400)
+    expect(text()).toContain(wheel.name)
+  })
+
+  it('closing the connect dialog leaves no timer of its own behind', async () => {
+    w.sim.sim.addDevice({ kind: 'rope' })
+    const m = mountConnect()
+    m.vm.show()
+    await pass(400)
+    expect(text()).toContain('请连接智能设备')
+    m.vm.close()
+    await pass(10)
+    expect(vi.getTimerCount()).toBe(0)
   })
 })

@@ -1,6 +1,6 @@
 // Default type and name of a device being bound, from its advertised names.
 
-import { isWheel } from '@/device/filter'
+import { isWheel, kindByName } from '@/device/filter'
 import { recognise } from '@/device/binding'
 import { getDeviceTies, tieDevice } from '@/common/deviceTies'
 import type { BoundDevice, ConnectedDevice, FoundDevice } from '@/store/state'
@@ -11,8 +11,13 @@ export interface NamedDevice {
   localName?: string
 }
 
-/** 2 (ab wheel) when the name or the local name is an ab-wheel name, else 1 (jump rope). */
+/**
+ * What the advertised name says the device is (so a rope stays a rope while the name filter is
+ * off); for a name that says nothing: 2 (ab wheel) when it counts as an ab-wheel name, else 1.
+ */
 export function bindTypeOf(d: NamedDevice): 1 | 2 {
+  const said = kindByName(d.name) ?? kindByName(d.localName)
+  if (said) return said
   return isWheel(d.name) || isWheel(d.localName) ? 2 : 1
 }
 

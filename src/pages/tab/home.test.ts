@@ -252,3 +252,113 @@ describe('jump-rope home', () => {
     expect(document.querySelector('[data-test=member-name]')!.textContent).toBe('孩子')
   })
 })
+
+describe('leaving the rope home', () => {
+  /** Counts the page's bus subscriptions still active. */
+  function watchBus() {
+    const on = w.p.bus.on.bind(w.p.bus)
+    let active = 0
+    w.p.bus.on = ((name: string, h: (...a: unknown[]) => void) => {
+      active++
+      const off = on(name, h)
+      let done = false
+      return () => {
+        if (!done) active--
+        done = true
+        off()
+      }
+    }) as typeof w.p.bus.on
+    return () => active
+  }
+
+  it.each([
+    ['a connected rope (nothing else to find)', true],
+    ['a bound rope out of range', false],
+  ])('opened and closed again and again with %s, leaves no timer, listener or waiter behind', async (_what, connected) => {
+    const rope = bindInSim('rope', '客厅跳绳')
+    if (connected) await connectInSim(w, rope, { remember: true })
+    else rope.setInRange(false)
+    const busActive = watchBus()
+    const cycle = async () => {
+      const m = await mountPage(Index)
+      await pass(500)
+      m.fire.unload()
+      m.wrapper.unmount()
+      await flushPromises()
+    }
+    // The first mount starts the test renderer's own one-off timer; let it pass.
+    await cycle()
+    await pass(5000)
+    const timers = vi.getTimerCount()
+    const waits = w.store.pendingLinkWaits()
+    for (let i = 0; i < 20; i++) {
+      await cycle()
+      expect(vi.getTimerCount()).toBe(timers)
+    }
+    expect(w.store.pendingLinkWaits()).toBeLessThanOrEqual(Math.max(waits, 1))
+    expect(busActive()).toBe(0)
+    expect(w.store.state.discoveryBlueState).toBe(false)
+    expect(w.store.state.isConnect).toBe(connected ? 'true' : 'false')
+  })
+})
+
+describe('in a browser', () => {
+  type Caps = { supported: boolean; chooser: boolean; reconnect: boolean }
+  function browser(caps: Caps) {
+    w.p.ble.capabilities = () => caps
+    const start = vi.fn(async (o?: { quiet?: boolean }) => {
+      if (!caps.supported) throw { errCode: 10101, errMsg: 'no Web Bluetooth' }
+      if (o?.quiet && !caps.reconnect) throw { errCode: 10103, errMsg: 'needs a tap' }
+    })
+    w.p.ble.startBluetoothDevicesDiscovery = start
+    if (!caps.supported) w.p.ble.openBluetoothAdapter = async () => Promise.reject({ errCode: 10101, errMsg: 'Web Bluetooth API not available in this browser.' })
+    return start
+  }
+
+  it('without Web Bluetooth: one toast in words across loads, and the connect dialog explains instead of scanning', async () => {
+    bindInSim('rope', '客厅跳绳')
+    const start = browser({ supported: false, chooser: false, reconnect: false })
+    await open(Index2)
+    await pass(2500)
+    await open(Index)
+    await pass(2500)
+    expect(toasts(w.p)).toEqual(['当前浏览器不支持蓝牙，请使用手机App或电脑版Chrome浏览器'])
+    document.querySelector<HTMLElement>('[data-test=device-badge]')!.click()
+    await pass(100)
+    expect(document.querySelector('[data-test=searching]')?.textContent).toContain('当前浏览器不支持蓝牙')
+    expect(text()).not.toContain('正在扫描附近的蓝牙设备...')
+    expect(start).not.toHaveBeenCalled()
+  })
+
+  it('a chooser browser that cannot reconnect: no chooser on load, the badge offers "点击连接", the tap opens the chooser', async () => {
+    bindInSim('rope', '客厅跳绳')
+    const start = browser({ supported: true, chooser: true, reconnect: false })
+    await open(Index2)
+    await pass(2500)
+    expect(start.mock.calls).toEqual([[{ quiet: true, namePrefixes: ['RQ', 'QN-RWL1'] }]])
+    expect(toasts(w.p)).toEqual([])
+    expect(document.querySelector('[data-test=device-badge-label]')!.textContent).toBe('点击连接')
+    document.querySelector<HTMLElement>('[data-test=device-badge]')!.click()
+    await pass(100)
+    expect(start.mock.calls[1]).toEqual([{ quiet: false, namePrefixes: ['RQ', 'QN-RWL1'] }])
+    expect(document.querySelector('[data-test=searching-hint]')?.textContent).toBe('请在浏览器弹出的列表中选择设备')
+  })
+
+  it('a chooser browser that reconnects: the rope chosen before is connected on load by its remembered tie', async () => {
+    const rope = bindInSim('rope', '客厅跳绳')
+    const caps = { supported: true, chooser: true, reconnect: true }
+    w.p.ble.capabilities = () => caps
+    setStorageSync('bleDeviceTies', { [rope.deviceId + '-web']: rope.deviceId.toLowerCase() })
+    // The browser finds the rope by its own id: the simulated radio reports it under that id.
+    const ble = w.p.ble
+    const realFound = ble.getBluetoothDevices.bind(ble)
+    const realConnect = ble.createBLEConnection.bind(ble)
+    ble.getBluetoothDevices = async () => (await realFound()).map((d) => ({ ...d, deviceId: d.deviceId + '-web', name: '' }))
+    ble.createBLEConnection = (id: string) => realConnect(id.replace(/-web$/, ''))
+    await open(Index2)
+    await pass(2500)
+    expect(w.store.state.isConnect).toBe('true')
+    expect(w.store.state.deviceObj).toMatchObject({ name: '客厅跳绳', deviceId: rope.deviceId + '-web' })
+    expect(document.querySelector('[data-test=device-badge-label]')!.textContent).toBe('客厅跳绳')
+  })
+})

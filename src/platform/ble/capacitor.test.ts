@@ -39,7 +39,7 @@ function fakeClient() {
     initialize: vi.fn(async () => undefined),
     isEnabled: vi.fn(async () => true),
     startEnabledNotifications: vi.fn(async () => undefined),
-    requestDevice: vi.fn(async () => ({ deviceId: 'picked', name: 'RQ-S1 0001' })),
+    requestDevice: vi.fn(async (_o?: { namePrefix?: string; optionalServices?: string[] }): Promise<{ deviceId: string; name?: string }> => ({ deviceId: 'picked', name: 'RQ-S1 0001' })),
     requestLEScan: vi.fn(async (_o: unknown, cb: (r: ScanResult) => void) => void (scanCb = cb)),
     stopLEScan: vi.fn(async () => undefined),
     getDevices: vi.fn(async () => []),

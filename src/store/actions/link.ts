@@ -97,12 +97,13 @@ function toBytes(v: Uint8Array | ArrayBuffer | ArrayLike<number>): Uint8Array {
 
 export const UNSUPPORTED_TEXT = '当前浏览器不支持蓝牙，请使用手机App或电脑版Chrome浏览器'
 
-export async function openBlueTooth(ctx: Ctx): Promise<void> {
+/** `quiet`: a dialog looking whether Bluetooth has come on shows no toast each time. */
+export async function openBlueTooth(ctx: Ctx, o: { quiet?: boolean } = {}): Promise<void> {
   try {
     await ctx.platform.ble.openBluetoothAdapter()
   } catch (e) {
     const code = errCodeOf(e)
-    if (code === 10001) toast(ctx, '请先打开蓝牙')
+    if (code === 10001 && !o.quiet) toast(ctx, '请先打开蓝牙')
     if (code === BLE_ERR.unsupported) {
       const m = memory(ctx)
       if (!m.saidUnsupported) toast(ctx, UNSUPPORTED_TEXT)
