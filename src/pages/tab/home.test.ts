@@ -243,12 +243,14 @@ describe('jump-rope home', () => {
     w.api.roles.push({ id: '2', name: '孩子', type: '' })
     await w.store.getRoleList()
     await open(Index)
-    const before = w.api.calls('/app/skipping/listToPage').length
+    // The latest record is the one-row listing; the goal card lists the member's days besides.
+    const latest = () => w.api.calls('/app/skipping/listToPage').filter((c) => Number(c.pageSize) === 1).length
+    const before = latest()
     document.querySelector<HTMLElement>('[data-test=member]')!.click()
     await flushPromises()
     document.querySelectorAll<HTMLElement>('[data-test=role-row]')[1].click()
     await flushPromises()
-    expect(w.api.calls('/app/skipping/listToPage').length).toBe(before + 1)
+    expect(latest()).toBe(before + 1)
     expect(document.querySelector('[data-test=member-name]')!.textContent).toBe('孩子')
   })
 })
