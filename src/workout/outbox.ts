@@ -248,3 +248,29 @@ export function startOutbox(store: { ctx: Ctx; state: State }): Unsubscribe {
     stopWatch()
   }
 }
+
+/** A waiting result as the history shows it. */
+export interface PendingRow {
+  idemKey: string
+  at: number
+  type: number
+  number: number
+  time: number
+  calorie: number
+}
+
+/** The waiting rope (with competition attempts) or wheel results of the signed-in account, newest first. */
+export function pendingRows(state: State, deviceType: 1 | 2): PendingRow[] {
+  const ops: SubmitOp[] = deviceType === 2 ? ['saveWheelData'] : ['saveJumpData', 'saveGameScore']
+  return pendingFor(state)
+    .filter((e) => ops.includes(e.op))
+    .map((e) => ({
+      idemKey: e.idemKey,
+      at: e.at,
+      type: Number(e.params.type) || 0,
+      number: Number(e.params.number) || 0,
+      time: Number(e.params.time) || 0,
+      calorie: Number(e.params.calorie) || 0,
+    }))
+    .sort((a, b) => b.at - a.at)
+}

@@ -167,3 +167,20 @@ describe('workout history', () => {
     await vi.waitFor(() => expect(pages()).toEqual([1, 2]))
   })
 })
+
+describe('results waiting to be sent', () => {
+  it('show first with "待上传", only for the signed-in account and the device kind', async () => {
+    answer = holding(2)
+    const entry = (op: string, owner: string, number: number) => ({ idemKey: `k${number}`, op, owner, at: Date.UTC(2024, 4, 3, 2), params: { number, time: 60, calorie: '11.09', type: 1 } })
+    p.storage.set('workout_outbox', JSON.stringify([entry('saveJumpData', '7', 100), entry('saveWheelData', '7', 5), entry('saveJumpData', '8', 50)]))
+    const { useStore } = await import('@/store')
+    useStore().commit('saveUserInfo', { id: '7' })
+    const { wrapper } = await mountPage(HistoryJump)
+    const waiting = wrapper.findAll('[data-test=pending-card]')
+    expect(waiting).toHaveLength(1)
+    expect(waiting[0].text()).toContain('待上传')
+    expect(waiting[0].text()).toContain('100')
+    expect(waiting[0].text()).toContain('00:01:00')
+    expect(wrapper.findAll('[data-test=history-card]')).toHaveLength(2)
+  })
+})
