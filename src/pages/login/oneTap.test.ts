@@ -155,7 +155,7 @@ describe('password screen', () => {
   it.each([
     ['from the login screen', {}, true],
     ['from the settings', { type: 'edit' }, false],
-  ])('%s: sets the password and ends at the login screen', async (_n, query, titled) => {
+  ])('%s: sets the password, says so and relaunches at the login screen', async (_n, query, titled) => {
     setup({ routes: { '/sys/user/changePassword': () => ok() } })
     const { wrapper } = await mountPage(ForgetPass, { query })
     const el = (t: string) => wrapper.find(`[data-test=${t}]`)
@@ -171,7 +171,9 @@ describe('password screen', () => {
     await el('submit').trigger('click')
     await flushPromises()
     expect(api.calls[1]).toMatchObject({ path: '/sys/user/changePassword', data: { phone: '13812345678', password: 'new123', bizid: 'biz-9', code: '123456' } })
-    expect(nav.redirectTo).toHaveBeenCalledWith('/pages/login/login')
+    expect(toasts().at(-1)).toBe('密码修改成功')
+    expect(nav.reLaunch).toHaveBeenCalledWith('/pages/login/login')
+    expect(nav.redirectTo).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -182,6 +184,6 @@ describe('password screen', () => {
     const { wrapper } = await mountPage(ForgetPass)
     await fillAccountForm(wrapper, { account: '13812345678', code: '1', password: 'new123' })
     expect(toasts().at(-1)).toBe(shown)
-    expect(nav.redirectTo).not.toHaveBeenCalled()
+    expect(nav.reLaunch).not.toHaveBeenCalled()
   })
 })

@@ -90,6 +90,18 @@ describe('account switcher', () => {
     expect(api.paths().filter((x) => x === '/sys/user/info').length).toBe(1)
   })
 
+  it('an account without a nickname shows, and is asked about, by its masked phone', async () => {
+    setup(2)
+    p.secure.set('switch_user_list', JSON.stringify([entry(1), entry(2, { nickName: '' })]))
+    const { el, all } = await open()
+    expect(all('account-row')[1].find('.name').text()).toBe('138****0002')
+    await el('manage').trigger('click')
+    p.uiLog.modalAnswers.push(false)
+    await all('delete')[0].trigger('click')
+    await flushPromises()
+    expect(p.uiLog.modals[0].content).toBe('是否删除138****0002?')
+  })
+
   it('cancelling the removal changes nothing', async () => {
     setup(2)
     const { el, all } = await open()

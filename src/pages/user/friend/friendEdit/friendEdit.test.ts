@@ -244,6 +244,14 @@ describe('members screen', () => {
     expect(rows().map((r) => r.classes('open'))).toEqual([false, false])
   })
 
+  it('a member without a nickname is named by the masked phone, here and in the editor', async () => {
+    group!.skGroupUserList = [{ id: '53', user: { id: '6', nickName: '', phone: '13800000006', photo: '' } }]
+    const list = await mountPage(FriendList, { query: { id: '5' } })
+    expect(names(list.wrapper)).toEqual(['138****0006'])
+    const editor = await mountPage(FriendEdit, { query: { id: '5' } })
+    expect(names(editor.wrapper)).toEqual(['138****0006'])
+  })
+
   it('"删除" on a row removes that membership after confirming, then reloads', async () => {
     const { wrapper } = await mountPage(FriendList, { query: { id: '5' } })
     group!.skGroupUserList = [GROUP.skGroupUserList[1]]
