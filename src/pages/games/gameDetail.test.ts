@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkPlay, infoLines, isEditorOf, localMinute, myScore, rankColumn } from './gameDetail'
+import { checkPlay, infoLines, isEditorOf, localMinute, myScore, rankColumn, rankingRows } from './gameDetail'
 
 const game = (o: Record<string, unknown> = {}) => ({
   id: '5',
@@ -102,5 +102,27 @@ describe('starting to play', () => {
 
   it('an end that cannot be read never opens the workout', () => {
     expect(checkPlay(game({ endTime: undefined }), { ...ok, now: 0 })).toEqual({ ok: false, toast: '比赛已经结束' })
+  })
+})
+
+describe('ranking', () => {
+  const r = (id: string, o: Record<string, unknown> = {}) => ({ id, status: '3', number: 300, time: 120, ...o })
+  const shown = (g: Record<string, unknown>, rows: ReturnType<typeof r>[]) => rankingRows(g, rows).map((x) => [x.row.id, x.place])
+
+  it('a count attempt short of its count (a lost link) goes under the finishers without a place, however fast', () => {
+    const rows = [r('fast', { number: 10, time: 4 }), r('a', { time: 100 }), r('b', { time: 130 })]
+    expect(shown(game(), rows)).toEqual([['a', 0], ['b', 1], ['fast', -1]])
+  })
+
+  it.each([
+    ['a workout not marked finished', game({ type: '3' }), r('x', { status: '1' })],
+    ['an unfinished free-jumping attempt', game({ type: '1' }), r('x', { status: '0' })],
+  ])('%s has no place', (_n, g, row) => {
+    expect(shown(g, [row, r('y')])).toEqual([['y', 0], ['x', -1]])
+  })
+
+  it('a timed finisher a second short keeps its place; a result without a status is judged by its count', () => {
+    expect(shown(game({ type: '3' }), [r('t', { time: 89 })])).toEqual([['t', 0]])
+    expect(shown(game(), [r('n', { status: undefined })])).toEqual([['n', 0]])
   })
 })

@@ -68,6 +68,32 @@ export function isEditorOf(g: GameRecord, userId: unknown): boolean {
 export const medalOf = (index: number): number => (index >= 0 && index < 3 ? index + 1 : 0)
 
 /**
+ * An attempt that did not finish: a workout not marked finished (status 3), or a count competition
+ * ended short of its count (a lost link). A timed one is judged by its status only, so a second lost
+ * to rounding never takes a finisher's place.
+ */
+export function isUnfinished(g: GameRecord, r: ResultRecord): boolean {
+  const status = String(r.status ?? '')
+  if (status !== '' && status !== '3') return true
+  return String(g.type ?? '') === '2' && toNumber(r.number) < toNumber(g.number)
+}
+
+export interface RankingRow {
+  row: ResultRecord
+  /** Place among the finishers (0 first), or -1 for an unfinished attempt. */
+  place: number
+}
+
+/** The finishers in the server's order, then the unfinished attempts; only finishers take places and medals. */
+export function rankingRows(g: GameRecord, rows: ResultRecord[]): RankingRow[] {
+  const done = rows.filter((r) => !isUnfinished(g, r))
+  const short = rows.filter((r) => isUnfinished(g, r))
+  return [...done.map((row, place) => ({ row, place })), ...short.map((row) => ({ row, place: -1 }))]
+}
+
+export const UNFINISHED = '未完成'
+
+/**
  * A date-time text ("YYYY-MM-DD hh:mm[:ss]", "/" also allowed) read as local time to the minute, its
  * seconds dropped; NaN when it cannot be read.
  */

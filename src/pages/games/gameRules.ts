@@ -8,6 +8,7 @@ export interface UserBrief {
   id?: string | number
   nickName?: string
   photo?: string
+  phone?: string
 }
 
 /** A competition as the lists and the detail read it. */

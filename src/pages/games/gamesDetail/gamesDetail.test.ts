@@ -63,6 +63,16 @@ it('a count competition: lines, own result with the target as jumps, medals, own
   expect(wrapper.find('[data-test=start-game]').exists()).toBe(true)
 })
 
+it('an attempt that stopped short shows 未完成 under the finishers, without a medal', async () => {
+  ranking.unshift({ id: 'short', user: { id: '9', nickName: '', phone: '13800000009' }, status: '3', number: 10, time: 5 })
+  const { wrapper } = await open(record())
+  const rows = wrapper.findAll('[data-test=rank-row]')
+  expect(rows.at(-1)!.find('[data-test=rank-value]').text()).toBe('未完成')
+  expect(rows.at(-1)!.find('.medal').exists()).toBe(false)
+  expect(rows.at(-1)!.find('.name').text()).toBe('138****0009')
+  expect(rows[0].find('.medal').exists()).toBe(true)
+})
+
 it('opened with only an id (a notification) loads the full record and never offers deleting', async () => {
   detail = record({ status: '0' })
   const { wrapper } = await open({ id: '5' })
