@@ -57,6 +57,14 @@ describe('message list', () => {
     expect(r.list[1].gameId).toBeUndefined()
   })
 
+  it('orders by date, newest first, whatever order they were stored in', async () => {
+    for (const createDate of ['2024-12-22 13:00:00', '2024-12-22 11:00:00', '2024-12-23 09:00:00']) {
+      addMessage(app.ctx.db, { userId: me.id, title: createDate, connect: '', createDate })
+    }
+    const r = (await page({ pageNo: 1, pageSize: 10 })).body.data
+    expect(r.list.map((m: { createDate: string }) => m.createDate)).toEqual(['2024-12-23 09:00:00', '2024-12-22 13:00:00', '2024-12-22 11:00:00'])
+  })
+
   it('filters unread ones for the red dot', async () => {
     const [first] = give(me, 3)
     await read(first)

@@ -96,7 +96,8 @@ export interface ShopBlock {
   content: string
 }
 
-const shopLink = (goodsId: string) => `https://shop.tiqora.example/goods?goods_id=${goodsId}`
+// The demo shop page the dev server serves itself (the app resolves the path against the server).
+const shopLink = (goodsId: string) => `/media/shop/goods.html#g${goodsId}`
 
 const shopCard = (img: string, lead: string, points: string[], price: string, goodsId: string) => `<div style="${body}">
 <p style="text-align:center;"><img src="${img}" width="600" height="400" style="width:600px;height:400px;border-radius:10px;" alt=""/></p>

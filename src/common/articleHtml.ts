@@ -53,13 +53,15 @@ export function cleanArticleHtml(html?: string | null): string {
 
 /**
  * A tap on a link inside server HTML never navigates the app itself: http(s) links are handed to
- * `open`, any other address is ignored. Returns the opened address, or '' when nothing was opened.
+ * `open`, any other address is ignored. With `base`, a path ("/media/…") is an address on that server.
+ * Returns the opened address, or '' when nothing was opened.
  */
-export function interceptLink(e: Event, open: (url: string) => void): string {
+export function interceptLink(e: Event, open: (url: string) => void, base?: string): string {
   const a = (e.target as Element | null)?.closest?.('a')
   if (!a) return ''
   e.preventDefault()
-  const href = (a.getAttribute('href') ?? '').trim()
+  let href = (a.getAttribute('href') ?? '').trim()
+  if (base && /^\/(?!\/)/.test(href)) href = base.replace(/\/+$/, '') + href
   if (!/^https?:\/\//i.test(href)) return ''
   open(href)
   return href

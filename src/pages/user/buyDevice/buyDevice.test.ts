@@ -9,6 +9,7 @@ import type { HttpRequest } from '@/platform/types'
 import BuyDevice from './buyDevice.vue'
 import BuyDeviceWebView from './buyDeviceWebView.vue'
 import { shopPageUrl, shopWebViewRoute } from './shopUrl'
+import { config } from '@/config'
 
 let sent: HttpRequest[]
 let blocks: unknown
@@ -51,6 +52,14 @@ describe('device shop', () => {
     const top = getCurrentPages().at(-1)!
     expect(top.route).toBe('pages/user/buyDevice/buyDeviceWebView')
     expect(top.options).toEqual({ url: 'https://shop.example/goods', goods_id: '1001' })
+  })
+
+  it('a shop link given as a path opens the page of the server that sent it', async () => {
+    blocks = [{ title: 'S1', content: '<p><a href="/media/shop/goods.html#g1001">去购买</a></p>', goodsId: '1001' }]
+    const { wrapper } = await mountPage(BuyDevice)
+    await wrapper.find('a').trigger('click')
+    const top = getCurrentPages().at(-1)!
+    expect(top.options).toEqual({ url: config.apiBase.replace(/\/+$/, '') + '/media/shop/goods.html#g1001', goods_id: '1001' })
   })
 
   it('renders the content only as the sanitiser hands it back', async () => {
