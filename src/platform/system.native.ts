@@ -44,6 +44,10 @@ export function createNativeSystem(base: SystemService, name: PlatformName, p: N
       if (sdk > 0 && !scanNeedsLocation(sdk)) return true
       return p.isLocationEnabled().catch(() => false)
     },
+    async installPackage() {
+      // No installer plugin in the shells: a phone updates from its store or the deployment's download page.
+      throw new Error('当前版本不支持应用内安装，请前往应用商店更新')
+    },
     closeSplashscreen() {
       void p.splash.hide().catch(() => undefined)
     },

@@ -277,6 +277,8 @@ export interface KeepLivePlugin {
 }
 
 export interface OtaPlugin {
+  /** False where no update module is built in. */
+  available?: boolean
   /** Flashes the firmware file onto the device; progress 0–100, then done or failure. */
   startOTA(
     /** `name`, `address` and `path` are what the native update module reads. */

@@ -1,13 +1,14 @@
 // Firmware update on a phone through the maker's OTAModule, which reads the device's name, its
 // Bluetooth address and a file-system path (not a URL) of the downloaded firmware file.
 import type { OtaPlugin } from '../types'
+import { OTA_UNSUPPORTED } from './otaText'
 
 export interface OtaModule {
   startOTA(o: { name: string; address: string; path: string }): Promise<unknown>
   addListener(event: 'progress', cb: (e: { progress?: number }) => void): Promise<{ remove(): Promise<void> }>
 }
 
-export const OTA_UNSUPPORTED = '当前版本不支持固件升级'
+export { OTA_UNSUPPORTED }
 
 /** A file:// address as the plain path a native module opens. */
 export function toLocalPath(address: string): string {
@@ -16,6 +17,7 @@ export function toLocalPath(address: string): string {
 
 export function createNativeOta(module: OtaModule | null): OtaPlugin {
   return {
+    available: Boolean(module),
     startOTA(o, cb) {
       if (!module) return void setTimeout(() => cb({ status: 'fail', msg: OTA_UNSUPPORTED }), 0)
       const path = toLocalPath(o.path ?? o.filePath)

@@ -1,10 +1,12 @@
 import type { OtaPlugin } from '../types'
+import { OTA_UNSUPPORTED } from './otaText'
 
-/** Placeholder until a device is attached: every flash fails. Demo mode swaps in the simulated one. */
+/** A browser has no update module: every flash fails, and the app says so first. Demo mode swaps in the simulated one. */
 export function createNoOta(): OtaPlugin {
   return {
+    available: false,
     startOTA(_o, cb) {
-      setTimeout(() => cb({ status: 'fail', msg: '当前平台不支持固件升级' }), 0)
+      setTimeout(() => cb({ status: 'fail', msg: OTA_UNSUPPORTED }), 0)
     },
   }
 }

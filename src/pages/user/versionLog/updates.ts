@@ -4,6 +4,7 @@ import { config } from '@/config'
 import type { AppStore } from '@/store'
 import type { ConnectedDevice } from '@/store/state'
 import { appUpdateAvailable, firmwareUpdateAvailable, parseFirmwareVersion } from '@/common/version'
+import { OTA_UNSUPPORTED } from '@/platform/plugins/otaText'
 
 /** 1 Android app, 2 iOS app, 3 device firmware. */
 export type LogType = 1 | 2 | 3
@@ -64,6 +65,8 @@ export async function updateFrom(store: AppStore, type: LogType, url: string, ho
     }
     return
   }
+  // A build without an update module says so before anything is downloaded or disconnected.
+  if (type === 3 && usePlatform().plugins.ota.available === false) return toast(OTA_UNSUPPORTED)
   // The deployment's own Android channel, when it has one, comes before the server's address.
   const address = type === 1 ? config.androidDownloadUrl || url : url
   const device: ConnectedDevice = { ...store.state.deviceObj }
@@ -81,7 +84,12 @@ export async function updateFrom(store: AppStore, type: LogType, url: string, ho
   if (type === 1) {
     const { confirm } = await usePlatform().ui.showModal({ title: '', content: '更新成功，确定现在重启吗？', confirmText: '重启' })
     if (!confirm) return
-    await usePlatform().system.installPackage(file.tempFilePath)
+    try {
+      await usePlatform().system.installPackage(file.tempFilePath)
+    } catch (e) {
+      // Not installed means not restarted: say why instead of announcing a restart.
+      return toast(String((e as Error)?.message || '安装失败'))
+    }
     toast('更新成功，重启中')
     usePlatform().system.restart()
     return

@@ -98,6 +98,15 @@ describe('检查更新, app', () => {
     expect(restart).toHaveBeenCalled()
   })
 
+  it('a phone that cannot install the package says why and does not announce a restart', async () => {
+    const { check } = await open({ type: 'app', name: 'android', last: { success: true, data: { versioncode: 'V1.65', url: 'http://h/app-1.65.apk' } } })
+    vi.spyOn(api.p.system, 'installPackage').mockRejectedValue(new Error('当前版本不支持应用内安装，请前往应用商店更新'))
+    const restart = vi.spyOn(api.p.system, 'restart')
+    await check()
+    expect(toasts()).toEqual(['更新中……', '当前版本不支持应用内安装，请前往应用商店更新'])
+    expect(restart).not.toHaveBeenCalled()
+  })
+
   it('on iOS it opens the store page', async () => {
     const { check } = await open({ type: 'app', name: 'ios', last: { success: true, data: { versioncode: '2.0', url: '' } } })
     const openUrl = vi.spyOn(api.p.system, 'openUrl')
@@ -164,6 +173,18 @@ describe('检查更新, firmware', () => {
     await flushPromises()
     expect(api.p.uiLog.toasts.map((t) => [t.title, t.icon])).toContainEqual(['固件升级成功', 'none'])
     expect(api.p.uiLog.toasts.every((t) => t.icon === 'none')).toBe(true)
+  })
+
+  it('a build without an update module says so before it downloads or disconnects anything', async () => {
+    const download = vi.fn()
+    const startOTA = vi.fn()
+    const { check, store } = await open({ type: 'ota', soft: 'RQ-S1 1.0.3', last: { success: true, data: { versioncode: '1.0.4', url: 'http://h/fw.bin' } }, ota: { available: false, startOTA } })
+    api.p.http.download = download
+    await check()
+    expect(toasts()).toContain('当前版本不支持固件升级')
+    expect(download).not.toHaveBeenCalled()
+    expect(startOTA).not.toHaveBeenCalled()
+    expect(store.state.isConnect).toBe('true')
   })
 
   it('a failed download is only logged', async () => {
