@@ -67,13 +67,13 @@ describe('system permissions', () => {
     expect(os.bluetooth.requestPermissions).toHaveBeenCalledWith({ permissions: ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT'] })
   })
 
-  it.each([
-    ['the user declines the explanation', { explain: false }, false],
-    ['the OS refuses', { answer: 'denied' as const }, false],
-  ])('a request is refused when %s', async (_n, o, granted) => {
+  it.each<[string, { explain?: boolean; answer?: PermissionAnswer }, number]>([
+    ['the user declines the explanation', { explain: false }, 0],
+    ['the OS refuses', { answer: 'denied' }, 1],
+  ])('a request is refused when %s', async (_n, o, osAsked) => {
     const os = fakeOs({ sdk: 30, ...o })
-    expect(await createSystemPermissions(os).request('跳绳', getBluetoothPermissions())).toBe(granted)
-    if (o.explain === false) expect(os.bluetooth.requestPermissions).not.toHaveBeenCalled()
+    expect(await createSystemPermissions(os).request('跳绳', getBluetoothPermissions())).toBe(false)
+    expect(os.bluetooth.requestPermissions).toHaveBeenCalledTimes(osAsked)
   })
 
   it('already granted: no explanation, no OS dialog', async () => {

@@ -68,6 +68,7 @@ describe('capacitor central', () => {
     const ble = createCapacitorCentral({ client: f.client, native: true })
     await expect(ble.getBluetoothDevices()).rejects.toMatchObject({ errCode: 10000 })
     await ble.openBluetoothAdapter()
+    expect(f.raw.initialize).toHaveBeenCalledWith({ androidNeverForLocation: true })
     const finds: BleFoundDevice[][] = []
     const links: BleConnectionEvent[] = []
     const values: BleValueEvent[] = []

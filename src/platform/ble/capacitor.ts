@@ -133,7 +133,8 @@ export function createCapacitorCentral(o: CapacitorCentralOptions = {}): BleCent
   return {
     async openBluetoothAdapter() {
       try {
-        await client.initialize()
+        // Android 12+: scanning asks for nearby devices only, never for location (the manifest says the same).
+        await client.initialize({ androidNeverForLocation: true })
       } catch (e) {
         throw mapPluginError(e, 'open')
       }
