@@ -1,0 +1,199 @@
+// The browser's real Web Bluetooth path (the bluetooth-le plugin's web side, demo off) against
+// Chromium's emulated central: a rope bound on a phone, under its address, used from a browser.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { completeProfile, registerAccount, startServer, type TestServer } from './harness/server'
+import { findChromium } from './harness/chromium'
+import { waitForRoute } from './harness/browser'
+import { EmulatedRadio, watchChooser, type Prompt } from './emulatedRadio'
+
+const ROPE = 'C8:47:8C:E4:00:01'
+const ROPE_NAME = 'RQ-S1 0001'
+const ROPE2 = 'C8:47:8C:E4:00:02'
+const ROPE2_NAME = 'RQ-S1 0002'
+const FIRMWARE = 'RQ-S1 1.0.3'
+const PASSWORD = 'abc123'
+
+let server: TestServer
+const browsers: Browser[] = []
+
+beforeAll(async () => {
+  server = await startServer()
+})
+afterAll(async () => {
+  for (const b of browsers) await b.close()
+  await server.close()
+})
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/** Chromium with Web Bluetooth; `reconnect` adds the flag that gives pages getDevices() and watchAdvertisements(). */
+async function launch(o: { reconnect?: boolean } = {}): Promise<{ browser: Browser; context: BrowserContext; radio: EmulatedRadio }> {
+  const features = ['WebBluetooth', ...(o.reconnect ? ['WebBluetoothNewPermissionsBackend'] : [])]
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', `--enable-features=${features.join(',')}`] })
+  browsers.push(browser)
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, locale: 'zh-CN', isMobile: true, hasTouch: true })
+  // Every toast text the app shows, recorded without touching the page from outside.
+  await context.addInitScript(() => {
+    localStorage.setItem('hasAgreed', 'true')
+    const seen: string[] = []
+    ;(window as unknown as { __toasts: string[] }).__toasts = seen
+    const last = new WeakMap<Element, string>()
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('.van-toast')) {
+        const t = el.innerText?.trim() ?? ''
+        if (t && el.offsetParent !== null && last.get(el) !== t) seen.push(t)
+        last.set(el, t)
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+  })
+  return { browser, context, radio: await EmulatedRadio.start(browser) }
+}
+
+const on = (page: Page, test: string) => page.locator(`[data-test=${test}]:visible`)
+const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
+const open = (page: Page) => page.goto(server.url + '/?demo=0')
+
+async function newAccount(phone: string, rope = ROPE): Promise<void> {
+  const creds = await registerAccount(server, phone, PASSWORD)
+  await completeProfile(server, creds.token)
+  // Bound on a phone: the binding holds the rope's address, which a browser never sees.
+  const bound = await server.api('app/deviceRelation/addOrUpdate', { deviceid: rope, name: '客厅跳绳', type: 1 }, { token: creds.token })
+  expect(bound.success).toBe(true)
+}
+
+async function signIn(context: BrowserContext, phone: string): Promise<void> {
+  const page = await context.newPage()
+  await open(page)
+  await waitForRoute(page, 'pages/login/login')
+  await on(page, 'tab-pass').click()
+  await on(page, 'account').fill(phone)
+  await on(page, 'password').fill(PASSWORD)
+  if ((await on(page, 'agree').getAttribute('aria-pressed')) !== 'true') await on(page, 'agree').click()
+  await on(page, 'submit').click()
+  await waitForRoute(page, 'pages/tab/index2')
+  await page.close()
+}
+
+/**
+ * A cold start with the stored session. Playwright's evaluations count as user gestures, so the
+ * start is watched from outside only: the device list request, then the auto-connect window's time.
+ */
+async function coldStart(context: BrowserContext, radio: EmulatedRadio, rope = [ROPE, ROPE_NAME]) {
+  await radio.enable()
+  await radio.addRope(rope[0], rope[1], FIRMWARE)
+  const page = await context.newPage()
+  const chooser = await watchChooser(page)
+  const devices = page.waitForResponse((r) => r.url().includes('/deviceRelation/list'))
+  await open(page)
+  await devices
+  await sleep(3000)
+  return { page, chooser }
+}
+
+async function nextPrompt(prompts: Prompt[], count: number): Promise<Prompt> {
+  await expect.poll(() => prompts.length, { timeout: 10_000 }).toBe(count)
+  return prompts[count - 1]
+}
+
+const badge = (page: Page) => on(page, 'device-badge-label')
+
+describe('Web Bluetooth in Chromium', () => {
+  it('a rope bound on a phone: no chooser at a cold start, chosen from a tap, seen as bound, connected, driven and versioned', async () => {
+    await newAccount('13600000201')
+    const { context, radio } = await launch()
+    await signIn(context, '13600000201')
+
+    const { page, chooser } = await coldStart(context, radio)
+    expect(chooser.prompts).toEqual([])
+    expect(await toasts(page)).toEqual([])
+    await waitForRoute(page, 'pages/tab/index2')
+    // This browser cannot find the rope by itself: the badge says a tap connects it.
+    expect(await badge(page).innerText()).toBe('点击连接')
+
+    await on(page, 'device-badge').click()
+    const prompt = await nextPrompt(chooser.prompts, 1)
+    // Another device nearby starts advertising while the chooser is open; the filter keeps it out.
+    await radio.advertise('C8:47:8C:00:00:99', 'Polar H10')
+    await sleep(500)
+    expect(prompt.devices.map((d) => d.id)).toEqual([ROPE])
+    await chooser.select(prompt, ROPE)
+
+    const row = page.locator('[data-test=found-row]')
+    await expect.poll(() => row.innerText(), { timeout: 10_000 }).toContain('客厅跳绳')
+    await row.getByRole('button', { name: '连接' }).click()
+    await expect.poll(() => badge(page).innerText(), { timeout: 10_000 }).toBe('客厅跳绳')
+    expect(radio.connections).toEqual([ROPE])
+    await on(page, 'modal-close').click()
+
+    // The firmware revision is read after connecting and is what the update check compares.
+    await expect.poll(() => radio.firmwareReads(), { timeout: 10_000 }).toBeGreaterThan(0)
+    await page.locator('[data-tab="pages/tab/person"]').click()
+    await on(page, 'settings').click()
+    await on(page, 'row-ota-version').click()
+    await waitForRoute(page, 'pages/user/versionLog/versionLog')
+    await expect.poll(() => on(page, 'firmware-version').innerText()).toBe(FIRMWARE)
+    await on(page, 'back').click()
+    await on(page, 'back').click()
+
+    // The workout screen subscribes to the reports and 开始 writes the start frame.
+    await page.locator('[data-tab="pages/tab/index2"]').click()
+    await on(page, 'tile-rope').click()
+    await waitForRoute(page, 'pages/tab/index')
+    await on(page, 'mode-free').click()
+    await waitForRoute(page, 'pages/workbench/jump/jump')
+    await expect.poll(() => radio.subscribed(), { timeout: 10_000 }).toBe(true)
+    const before = radio.writes().length
+    await on(page, 'start').click()
+    await expect.poll(() => radio.writes().slice(before), { timeout: 10_000 }).toContain('aa330000')
+    expect(await toasts(page)).not.toContain('请在手机系统中检测App蓝牙权限/定位权限是否打开')
+
+    // Another start: the rope is known by its browser id now, even when the browser gives no name.
+    const next = await coldStart(context, radio)
+    expect(next.chooser.prompts).toEqual([])
+    await on(next.page, 'device-badge').click()
+    const again = await nextPrompt(next.chooser.prompts, 1)
+    await sleep(300)
+    // Cancelling the chooser ends the searching view; a new search is offered, nothing else.
+    await next.chooser.cancel(again)
+    await expect.poll(() => on(next.page, 'searching').innerText()).toContain('未找到设备')
+    expect(await next.page.locator('[data-test=searching] .ring').count()).toBe(0)
+    expect(await on(next.page, 'discovery-retry').innerText()).toBe('重新搜索')
+    expect(await toasts(next.page)).toEqual([])
+    await context.close()
+  })
+
+  it('where the browser can watch for devices it was allowed before, the next start reconnects the rope without a chooser', async () => {
+    await newAccount('13600000202', ROPE2)
+    const { context, radio } = await launch({ reconnect: true })
+    await signIn(context, '13600000202')
+
+    // First use: chosen once from a tap and connected.
+    const first = await coldStart(context, radio, [ROPE2, ROPE2_NAME])
+    await on(first.page, 'device-badge').click()
+    const prompt = await nextPrompt(first.chooser.prompts, 1)
+    await sleep(300)
+    await first.chooser.select(prompt, ROPE2)
+    const row = first.page.locator('[data-test=found-row]')
+    await row.getByRole('button', { name: '连接' }).click()
+    await expect.poll(() => badge(first.page).innerText(), { timeout: 10_000 }).toBe('客厅跳绳')
+    await first.page.close()
+
+    // Next start: the rope advertises; the page connects it by itself.
+    await radio.enable()
+    await radio.addRope(ROPE2, ROPE2_NAME, FIRMWARE)
+    const page = await context.newPage()
+    const chooser = await watchChooser(page)
+    const connections = radio.connections.length
+    await open(page)
+    for (let i = 0; i < 30 && radio.connections.length === connections; i++) {
+      await radio.advertise(ROPE2, ROPE2_NAME).catch(() => undefined)
+      await sleep(200)
+    }
+    expect(radio.connections.length).toBe(connections + 1)
+    expect(chooser.prompts).toEqual([])
+    await expect.poll(() => badge(page).innerText(), { timeout: 10_000 }).toBe('客厅跳绳')
+    expect(await toasts(page)).toEqual([])
+    await context.close()
+  })
+})
