@@ -5,6 +5,7 @@ import ConnectBlue from '@/pages/tab/ConnectBlue.vue'
 import BindBlue from '@/pages/user/deviceList/BindBlue.vue'
 import AddBlueTooth from './AddBlueTooth.vue'
 import { setFilterDevice } from '@/device/filter'
+import { getDeviceTies } from '@/common/deviceTies'
 import { bindInSim, connectInSim, pass, setUpWorld, toasts, type World } from './testkit'
 
 let w: World
@@ -124,6 +125,25 @@ describe('connect dialog', () => {
     await pass(400)
     expect(text()).toContain('客厅跳绳')
     expect(text()).toContain(rope.deviceId)
+  })
+
+  it('on a phone, the one rope nearby is the rope bound in a browser: shown under its name, connected, and remembered', async () => {
+    const rope = w.sim.sim.addDevice({ kind: 'rope' })
+    w.sim.sim.addDevice({ kind: 'wheel' })
+    w.api.devices.push({ id: '9', deviceId: 'lngerE6r0DMiYY+gFWE4Lg==', name: '浏览器跳绳', type: 1 })
+    await w.store.getDeviceList()
+    const m = mountConnect()
+    m.vm.show()
+    await pass(400)
+    const rows = [...document.querySelectorAll('[data-test=found-row]')].map((r) => r.textContent ?? '')
+    expect(rows.filter((r) => r.includes('浏览器跳绳'))).toEqual([expect.stringContaining('连接')])
+    expect(rows.filter((r) => r.includes('去绑定'))).toHaveLength(1)
+    const row = [...document.querySelectorAll<HTMLElement>('[data-test=found-row]')].find((r) => r.textContent?.includes('浏览器跳绳'))!
+    row.click()
+    await pass(400)
+    expect(w.store.state.isConnect).toBe('true')
+    expect(w.store.state.deviceObj).toMatchObject({ name: '浏览器跳绳', deviceId: rope.deviceId })
+    expect(getDeviceTies()).toEqual({ [rope.deviceId]: 'lngerE6r0DMiYY+gFWE4Lg==' })
   })
 
   it('connects a bound device from the list, or toasts "连接失败" when it is gone', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
 import { mountPage } from '../../../tests/helpers/mountPage'
 import { installBlankRoutes } from '../../../tests/helpers/blankRoutes'
 import { getCurrentPages } from '@/platform/navigation'
@@ -317,7 +318,7 @@ describe('in a browser', () => {
     return start
   }
 
-  it('without Web Bluetooth: one toast in words across loads, and the connect dialog explains instead of scanning', async () => {
+  it('without Web Bluetooth: one toast in words across loads and starts, and the connect dialog explains instead of scanning', async () => {
     bindInSim('rope', '客厅跳绳')
     const start = browser({ supported: false, chooser: false, reconnect: false })
     await open(Index2)
@@ -330,6 +331,13 @@ describe('in a browser', () => {
     expect(document.querySelector('[data-test=searching]')?.textContent).toContain('当前浏览器不支持蓝牙')
     expect(text()).not.toContain('正在扫描附近的蓝牙设备...')
     expect(start).not.toHaveBeenCalled()
+
+    // A later start of the same browser says nothing more.
+    unmounts.splice(0).forEach((u) => u())
+    setActivePinia(createPinia())
+    await open(Index2)
+    await pass(2500)
+    expect(toasts(w.p)).toHaveLength(1)
   })
 
   it('a chooser browser that cannot reconnect: no chooser on load, the badge offers "点击连接", the tap opens the chooser', async () => {

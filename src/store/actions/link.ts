@@ -104,13 +104,25 @@ export async function openBlueTooth(ctx: Ctx, o: { quiet?: boolean } = {}): Prom
   } catch (e) {
     const code = errCodeOf(e)
     if (code === 10001 && !o.quiet) toast(ctx, '请先打开蓝牙')
-    if (code === BLE_ERR.unsupported) {
-      const m = memory(ctx)
-      if (!m.saidUnsupported) toast(ctx, UNSUPPORTED_TEXT)
-      m.saidUnsupported = true
-    }
+    if (code === BLE_ERR.unsupported) sayUnsupportedOnce(ctx)
     throw false
   }
+}
+
+/** Kept so that later starts of the same browser stay quiet; the device dialogs explain it. */
+const UNSUPPORTED_SAID_KEY = 'bleUnsupportedSaid'
+
+function sayUnsupportedOnce(ctx: Ctx): void {
+  const m = memory(ctx)
+  if (m.saidUnsupported) return
+  m.saidUnsupported = true
+  try {
+    if (ctx.platform.storage.get(UNSUPPORTED_SAID_KEY) === 'true') return
+    ctx.platform.storage.set(UNSUPPORTED_SAID_KEY, 'true')
+  } catch {
+    // Without storage it is said once per start.
+  }
+  toast(ctx, UNSUPPORTED_TEXT)
 }
 
 /** Failures the user caused or cannot fix by retrying at once: no toast. */
