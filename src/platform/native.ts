@@ -115,6 +115,7 @@ export async function nativeOverrides(): Promise<Partial<Platform>> {
       splash: SplashScreen,
       androidSdk,
       isLocationEnabled: () => BleClient.isLocationEnabled(),
+      openAppSettings,
     },
     // The installed package's own version; the build's settings stand in if the shell cannot tell.
     { name: info?.version || config.versionName, code: Number(info?.build) || config.versionCode },
@@ -131,7 +132,7 @@ export async function nativeOverrides(): Promise<Partial<Platform>> {
     plugins: {
       jpush: createNativeJPush(maker<JPushModule>('JG-JPush'), log),
       keepLive,
-      ota: createNativeOta(maker<OtaModule>('OTAModule')),
+      ota: createNativeOta(maker<OtaModule>('OTAModule'), say),
     },
   }
 }

@@ -13,6 +13,7 @@ function make(name: PlatformName, o: { insets?: { top: number; bottom: number };
     }),
     isLocationEnabled: vi.fn(async () => o.location ?? false),
     measure: () => o.insets ?? { top: 0, bottom: 0 },
+    openAppSettings: vi.fn(async () => undefined),
   } satisfies NativeSystemPlugins
   return { p, system: createNativeSystem(createWebSystem(name), name, p, { name: '1.64', code: 154 }) }
 }
@@ -42,10 +43,12 @@ describe('native system information', () => {
     expect(p.isLocationEnabled).toHaveBeenCalledTimes(asked ? 1 : 0)
   })
 
-  it('closes the launch screen through the plugin and reports the installed version', () => {
+  it('closes the launch screen and opens the app settings through the plugins, and reports the installed version', () => {
     const { p, system } = make('android')
     system.closeSplashscreen()
+    system.openAppSettings?.()
     expect(p.splash.hide).toHaveBeenCalled()
+    expect(p.openAppSettings).toHaveBeenCalled()
     expect(system.appVersion).toEqual({ name: '1.64', code: 154 })
   })
 })

@@ -11,6 +11,7 @@ export interface NativeSystemPlugins {
   /** Android: whether the location service is on (the Bluetooth plugin asks the OS). */
   isLocationEnabled(): Promise<boolean>
   measure?: () => Insets
+  openAppSettings(): Promise<void>
 }
 
 /** Android 11 and older find Bluetooth devices only while the location service is on. */
@@ -47,6 +48,9 @@ export function createNativeSystem(base: SystemService, name: PlatformName, p: N
     async installPackage() {
       // No installer plugin in the shells: a phone updates from its store or the deployment's download page.
       throw new Error('当前版本不支持应用内安装，请前往应用商店更新')
+    },
+    openAppSettings() {
+      void p.openAppSettings().catch(() => undefined)
     },
     closeSplashscreen() {
       void p.splash.hide().catch(() => undefined)

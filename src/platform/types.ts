@@ -198,6 +198,8 @@ export interface SystemService {
   /** Installs a downloaded package (Android) and restarts. */
   installPackage(path: string): Promise<void>
   openUrl(url: string): void
+  /** Opens this app's page of the system settings (its permissions); absent where there is none. */
+  openAppSettings?(): void
   restart(): void
   console: { log(...a: unknown[]): void }
 }
@@ -279,6 +281,8 @@ export interface KeepLivePlugin {
 export interface OtaPlugin {
   /** False where no update module is built in. */
   available?: boolean
+  /** Shows the update module's log (diagnosis). */
+  showLog?(): void
   /** Flashes the firmware file onto the device; progress 0–100, then done or failure. */
   startOTA(
     /** `name`, `address` and `path` are what the native update module reads. */

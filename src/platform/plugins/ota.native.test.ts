@@ -4,10 +4,15 @@ import { createNativeOta, OTA_UNSUPPORTED, toLocalPath, type OtaModule } from '.
 const job = { deviceId: 'AA:BB', filePath: 'file:///data/user/0/com.tiqora.app/cache/downloads/fw%201.bin', name: 'RQ-1', address: 'AA:BB', path: 'file:///data/user/0/com.tiqora.app/cache/downloads/fw%201.bin' }
 
 describe('firmware update bridge', () => {
-  it('without the update module the flash fails with words, not silently', async () => {
+  it('without the update module it says so: available is false, a flash fails with words, the log cannot be shown', async () => {
     const cb = vi.fn()
-    createNativeOta(null).startOTA(job, cb)
+    const say = vi.fn()
+    const ota = createNativeOta(null, say)
+    expect(ota.available).toBe(false)
+    ota.startOTA(job, cb)
+    ota.showLog?.()
     await vi.waitFor(() => expect(cb).toHaveBeenCalledWith({ status: 'fail', msg: OTA_UNSUPPORTED }))
+    expect(say).toHaveBeenCalledWith('当前版本不支持导出日志')
   })
 
   it('hands the module the device name, address and a file-system path, and reports progress then success', async () => {
@@ -17,6 +22,7 @@ describe('firmware update bridge', () => {
     const m: OtaModule = {
       startOTA: vi.fn(() => new Promise<unknown>((r) => (finish = () => r({})))),
       addListener: vi.fn(async (_e, cb) => ((progress = cb), { remove })),
+      showLog: vi.fn(async () => undefined),
     }
     const cb = vi.fn()
     createNativeOta(m).startOTA(job, cb)
@@ -30,7 +36,7 @@ describe('firmware update bridge', () => {
   })
 
   it('a module failure carries its message', async () => {
-    const m: OtaModule = { startOTA: vi.fn(async () => Promise.reject(new Error('设备断开'))), addListener: vi.fn(async () => ({ remove: async () => undefined })) }
+    const m: OtaModule = { startOTA: vi.fn(async () => Promise.reject(new Error('设备断开'))), addListener: vi.fn(async () => ({ remove: async () => undefined })), showLog: vi.fn(async () => undefined) }
     const cb = vi.fn()
     createNativeOta(m).startOTA(job, cb)
     await vi.waitFor(() => expect(cb).toHaveBeenCalledWith({ status: 'fail', msg: '设备断开' }))

@@ -6,6 +6,7 @@ import { OTA_UNSUPPORTED } from './otaText'
 export interface OtaModule {
   startOTA(o: { name: string; address: string; path: string }): Promise<unknown>
   addListener(event: 'progress', cb: (e: { progress?: number }) => void): Promise<{ remove(): Promise<void> }>
+  showLog(): Promise<unknown>
 }
 
 export { OTA_UNSUPPORTED }
@@ -15,9 +16,13 @@ export function toLocalPath(address: string): string {
   return address.startsWith('file://') ? decodeURIComponent(address.slice('file://'.length)) : address
 }
 
-export function createNativeOta(module: OtaModule | null): OtaPlugin {
+export function createNativeOta(module: OtaModule | null, say: (text: string) => void = () => undefined): OtaPlugin {
   return {
     available: Boolean(module),
+    showLog() {
+      if (!module) return say('当前版本不支持导出日志')
+      void module.showLog().catch(() => undefined)
+    },
     startOTA(o, cb) {
       if (!module) return void setTimeout(() => cb({ status: 'fail', msg: OTA_UNSUPPORTED }), 0)
       const path = toLocalPath(o.path ?? o.filePath)
