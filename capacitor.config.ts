@@ -7,8 +7,9 @@ const config: CapacitorConfig = {
   // Side-by-side checkouts build elsewhere; the shells copy whatever was built last.
   webDir: process.env.TIQORA_DIST || 'dist',
   android: {
-    // Plain http only to a dev server; release builds talk https (network_security_config is debug-only).
-    allowMixedContent: false,
+    // The page is https://localhost, so a plain-http dev server counts as mixed content. Whether plain http
+    // may be used at all is the network security config's call: debug builds only.
+    allowMixedContent: true,
   },
   plugins: {
     BluetoothLe: {
