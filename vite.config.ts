@@ -1,11 +1,62 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
+import { vantStyles } from './scripts/build/vantStyles'
+import { iconFontFile } from './scripts/build/iconFont'
+import { precompress } from './scripts/build/precompress'
+import { preloadLanding } from './scripts/build/preloadLanding'
+
+/** Tab-bar pictures are drawn only on the tab pages: files, not text inside the first bundle. */
+const inlineAsset = (file: string) => (/index_icon_/.test(file) ? false : undefined)
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    vantStyles(),
+    iconFontFile(),
+    preloadLanding({
+      entry: 'src/pages/index/index.vue',
+      login: 'src/pages/login/login.vue',
+      home: 'src/pages/tab/index2.vue',
+      central: 'src/platform/ble/capacitor.ts',
+      demo: 'src/platform/demo.ts',
+    }),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/pwa',
+      filename: 'serviceWorker.ts',
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: 'Tiqora',
+        short_name: 'Tiqora',
+        description: '智能跳绳与健腹轮',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#f5f6f8',
+        theme_color: '#3cc51f',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      injectManifest: {
+        // The shell, every page's code and styles, the icon font and the pictures the pages import.
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg,jpg,webp,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      },
+    }),
+    precompress(),
+  ],
+  // No component is written with the options API.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // TIQORA_DIST lets parallel checkouts build and test side by side.
-  build: { outDir: process.env.TIQORA_DIST || 'dist', emptyOutDir: true, sourcemap: false, manifest: true, chunkSizeWarningLimit: 800 },
+  build: { outDir: process.env.TIQORA_DIST || 'dist', emptyOutDir: true, sourcemap: false, manifest: true, chunkSizeWarningLimit: 800, assetsInlineLimit: inlineAsset, modulePreload: { polyfill: false } },
   server: { proxy: { '/jeeplus-vue': 'http://localhost:8080', '/media': 'http://localhost:8080', '/uploads': 'http://localhost:8080', '/dev': 'http://localhost:8080', '/env.js': 'http://localhost:8080' } },
 })

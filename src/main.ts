@@ -1,25 +1,42 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import 'vant/lib/index.css'
+// Vant's design tokens first, so the app's own values below them win; each component brings its own styles.
+import 'vant/es/style/base.css'
 import App from './App.vue'
 import { routes, tabBar } from './pages'
-import { installRoutes, navigateTo, reLaunch, redirectTo, switchTab, navigateBack, getCurrentPages } from '@/platform/navigation'
+import { findRoute, installRoutes, navigateTo, reLaunch, redirectTo, switchTab, navigateBack, getCurrentPages } from '@/platform/navigation'
 import { syncBrowserHistory } from '@/platform/navigation/history'
 import { startPlatform } from '@/platform'
+import type { Platform } from '@/platform/types'
 import { useStore, type AppStore } from '@/store'
 import { SDKManger } from '@/common/SDKManger'
 import { openCropper } from '@/components/openCropper'
 
 const startHooks = import.meta.glob<{ onAppStart?: (s: AppStore) => void }>('./common/startup/*.ts')
+const ENTRY = '/pages/index/index'
+
+/** The page the entry page will most likely lead to, fetched while the entry page decides. */
+function likelyLanding(p: Platform): string | null {
+  if (!p.storage.get('hasAgreed')) return null
+  return p.secure.get('token') ? '/pages/tab/index2' : '/pages/login/login'
+}
+
+const inShell = () => (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true
 
 async function start() {
   const p = await startPlatform({ crop: openCropper })
   installRoutes(routes, tabBar)
+  // Modules are run only once the platform exists, since they may reach for it; from then on the
+  // start-up hooks, the entry page and the page it will likely lead to load together.
+  const hooks = Promise.all(Object.values(startHooks).map((load) => load()))
+  void findRoute(ENTRY)?.load().catch(() => undefined)
+  const landing = likelyLanding(p)
+  if (landing) void findRoute(landing)?.load().catch(() => undefined)
 
   const app = createApp(App)
   app.use(createPinia())
   const store = useStore()
-  for (const load of Object.values(startHooks)) (await load()).onAppStart?.(store)
+  for (const m of await hooks) m.onAppStart?.(store)
   app.mount('#app')
   if (p.demo) {
     // Demo and browser journeys drive the page stack directly (screenshots of every screen).
@@ -28,7 +45,14 @@ async function start() {
   syncBrowserHistory()
   window.addEventListener('beforeunload', () => void store.closeBluetoothAdapter())
   SDKManger.initSDK(store)
-  await reLaunch('/pages/index/index')
+  await reLaunch(ENTRY)
+  // A phone shell carries its own files; a browser keeps them in the service worker for offline use,
+  // set up once the first screen is in and out of its way.
+  if (!inShell()) {
+    const offer = () => void import('@/platform/pwa/updates').then((m) => m.offerUpdates(p.ui), () => undefined)
+    if (document.readyState === 'complete') setTimeout(offer)
+    else window.addEventListener('load', offer, { once: true })
+  }
 }
 
 void start()

@@ -1,0 +1,87 @@
+// The page fetches the first screen's code with its own: the entry page's chunk and styles are named in
+// the HTML, and a few lines decide, before the app runs, which screen comes next (login, or the home
+// tab with a stored session) and which Bluetooth central loads, so those arrive in the same round trip.
+import type { HtmlTagDescriptor, Plugin } from 'vite'
+
+interface ChunkLike { type: 'chunk'; fileName: string; facadeModuleId: string | null; imports: string[]; viteMetadata?: { importedCss: Set<string> } }
+type Bundle = Record<string, { type: string } & Partial<ChunkLike>>
+
+export interface Landing {
+  /** Always needed by the first screen. */
+  entry: string
+  /** Picked in the page by what is stored. */
+  login: string
+  home: string
+  /** Picked by demo mode. */
+  central: string
+  demo: string
+}
+
+interface Files { js: string[]; css: string[] }
+
+function closure(bundle: Bundle, module: string, skip: Set<string>, base: string): Files {
+  const start = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(module)) as ChunkLike | undefined
+  const js: string[] = []
+  const css: string[] = []
+  const walk = (c: ChunkLike | undefined) => {
+    if (!c || skip.has(c.fileName) || js.includes(base + c.fileName)) return
+    js.push(base + c.fileName)
+    for (const f of c.viteMetadata?.importedCss ?? []) if (!css.includes(base + f)) css.push(base + f)
+    for (const i of c.imports) walk(bundle[i] as ChunkLike | undefined)
+  }
+  walk(start)
+  return { js, css }
+}
+
+const links = (f: Files): HtmlTagDescriptor[] => [
+  ...f.js.map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href }, injectTo: 'head' as const })),
+  ...f.css.map((href) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href }, injectTo: 'head' as const })),
+]
+
+/** Runs in the page before the app: adds the preloads of the screen that will most likely follow. */
+const chooser = (lists: Record<'login' | 'home' | 'central' | 'demo', Files>) => `(function () {
+  var L = ${JSON.stringify(lists)}, d = document, q = location.search
+  function add(f) {
+    f.js.forEach(function (h) { var l = d.createElement('link'); l.rel = 'modulepreload'; l.crossOrigin = ''; l.href = h; d.head.appendChild(l) })
+    f.css.forEach(function (h) { var l = d.createElement('link'); l.rel = 'preload'; l.as = 'style'; l.crossOrigin = ''; l.href = h; d.head.appendChild(l) })
+  }
+  add(/[?&]demo=1/.test(q) || (window.__TIQORA_DEMO__ && !/[?&]demo=0/.test(q)) ? L.demo : L.central)
+  try {
+    if (!localStorage.getItem('hasAgreed')) return
+    // A stored token is ciphertext; an emptied one is only the cipher's tag long.
+    var t = (localStorage.getItem('secure:token') || '').split('.')[1] || ''
+    add(t.length > 24 ? L.home : L.login)
+  } catch (e) {}
+})()`
+
+export function preloadLanding(landing: Landing): Plugin {
+  let base = '/'
+  return {
+    name: 'tiqora:preload-landing',
+    apply: 'build',
+    configResolved(c) {
+      base = c.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle as Bundle | undefined
+        if (!bundle) return []
+        const app = Object.values(bundle).find((c) => c.type === 'chunk' && (c as ChunkLike & { isEntry?: boolean }).isEntry) as ChunkLike | undefined
+        // What the app's own chunk imports is preloaded already.
+        const skip = new Set<string>()
+        const mark = (c: ChunkLike | undefined) => {
+          if (!c || skip.has(c.fileName)) return
+          skip.add(c.fileName)
+          c.imports.forEach((i) => mark(bundle[i] as ChunkLike | undefined))
+        }
+        mark(app)
+        const entry = closure(bundle, landing.entry, skip, base)
+        const seen = new Set([...skip, ...entry.js.map((f) => f.slice(base.length))])
+        const pick = (m: string) => closure(bundle, m, seen, base)
+        const lists = { login: pick(landing.login), home: pick(landing.home), central: pick(landing.central), demo: pick(landing.demo) }
+        return [...links(entry), { tag: 'script', children: chooser(lists), injectTo: 'head' }]
+      },
+    },
+  }
+}

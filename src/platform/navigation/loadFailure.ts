@@ -1,0 +1,25 @@
+import type { Component, InjectionKey } from 'vue'
+
+/** Props the app's "page could not load" view receives from the page frame. */
+export interface PageLoadFailedProps {
+  title: string
+  /** False for tab pages, which have no page to go back to. */
+  withBack: boolean
+  /** A new attempt is on its way. */
+  retrying: boolean
+}
+
+/** The view a page frame shows when its page's code cannot be fetched (the app provides it). */
+export const PAGE_LOAD_FAILED: InjectionKey<Component> = Symbol('page-load-failed')
+
+/**
+ * Stylesheets that failed with the page's code are never asked for again by the loader, which
+ * remembers it already added them: put fresh copies in their place before trying again.
+ */
+export function refetchFailedStyles(doc: Document = document): void {
+  for (const link of doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) {
+    if (link.sheet) continue
+    const copy = link.cloneNode() as HTMLLinkElement
+    link.replaceWith(copy)
+  }
+}

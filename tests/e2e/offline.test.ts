@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { completeProfile, registerAccount, startServer, type TestServer } from './harness/server'
+import { closeBrowser, getBrowser, openApp, waitForRoute } from './harness/browser'
+
+let server: TestServer
+
+beforeAll(async () => {
+  server = await startServer()
+})
+afterAll(async () => {
+  await closeBrowser()
+  await server.close()
+})
+
+type Nav = { tiqoraApp: { navigateTo(u: string): Promise<void>; navigateBack(): Promise<boolean> } }
+const open = (page: Page, url: string) => page.evaluate((u) => (window as unknown as Nav).tiqoraApp.navigateTo(u), url)
+const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
+
+describe('offline', () => {
+  it('opens a page that was never visited, styled and with its icon font, from the service worker', async () => {
+    const creds = await registerAccount(server, '13700000001')
+    await completeProfile(server, creds.token)
+    const { page, context } = await openApp(server.url, { token: creds.token, refreshToken: creds.refreshToken })
+    await waitForRoute(page, 'pages/tab/index2')
+    // The worker has installed its precache and taken this page.
+    await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 20_000 })
+
+    await context.setOffline(true)
+    await open(page, '/pages/setting/settingIndex/settingIndex')
+    await waitForRoute(page, 'pages/setting/settingIndex/settingIndex')
+    const settings = frame(page, 'pages/setting/settingIndex/settingIndex')
+    await settings.getByText('个人信息').waitFor()
+    expect(await settings.locator('.van-cell').first().evaluate((el) => getComputedStyle(el).display)).toBe('flex')
+    await page.waitForFunction(() => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'vant-icon' && f.status === 'loaded'))
+
+    // A start offline still opens the app: the entry page says there is no network and leads to login.
+    await page.reload()
+    await waitForRoute(page, 'pages/login/login')
+    await expect(page.locator('[data-test=submit]').isVisible()).resolves.toBe(true)
+    await context.close()
+  })
+
+  it('live answers never come from the worker: offline, the API fails while the app itself loads', async () => {
+    const { page, context } = await openApp(server.url, { agreed: true })
+    await waitForRoute(page, 'pages/login/login')
+    await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 20_000 })
+    const live = () =>
+      page.evaluate(async () => {
+        try {
+          return (await fetch('/jeeplus-vue/app/sys/user/info')).status
+        } catch {
+          return 'no answer'
+        }
+      })
+    expect(await live()).toEqual(expect.any(Number))
+    await context.setOffline(true)
+    expect(await live()).toBe('no answer')
+    await context.close()
+  })
+
+  it('a page whose code cannot load shows its title bar, a message and a retry, and comes back with the network', async () => {
+    // Without the worker, as on a first visit cut off before it installed.
+    const browser = await getBrowser()
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'zh-CN', isMobile: true, hasTouch: true, serviceWorkers: 'block' })
+    await context.addInitScript(() => localStorage.setItem('hasAgreed', 'true'))
+    const page = await context.newPage()
+    await page.goto(server.url + '/')
+    await waitForRoute(page, 'pages/login/login')
+
+    await context.setOffline(true)
+    await open(page, '/pages/setting/abouts/abouts')
+    const about = frame(page, 'pages/setting/abouts/abouts')
+    const failed = about.locator('[data-test=page-load-failed]')
+    await failed.waitFor()
+    expect(await failed.innerText()).toContain('关于我们')
+    expect(await failed.innerText()).toContain('页面加载失败')
+    await failed.locator('[data-test=page-retry]').click()
+    await failed.locator('[data-test=page-retry]:not(.van-button--loading)').waitFor()
+    expect(await failed.isVisible()).toBe(true)
+    // The title bar's back control leads back to the screen below.
+    await failed.locator('[data-test=back]').click()
+    await waitForRoute(page, 'pages/login/login')
+
+    // Back online the page appears by itself, with its styles.
+    await open(page, '/pages/setting/abouts/abouts')
+    await failed.waitFor()
+    await context.setOffline(false)
+    await about.locator('[data-test=about-text], [data-test=about-empty]').first().waitFor()
+    expect(await failed.count()).toBe(0)
+
+    // A chunk the server cannot give (a build that is gone): the retry button brings the page once it can.
+    let refuse = true
+    await page.route('**/assets/privacyPolicy-*.js', (r) => (refuse ? r.fulfill({ status: 503, body: '' }) : r.fallback()))
+    await open(page, '/pages/login/privacyPolicy/privacyPolicy')
+    const policy = frame(page, 'pages/login/privacyPolicy/privacyPolicy')
+    await policy.locator('[data-test=page-load-failed]').waitFor()
+    refuse = false
+    await policy.locator('[data-test=page-retry]').click()
+    await policy.locator('[data-test=page-load-failed]').waitFor({ state: 'detached' })
+    await context.close()
+  })
+})
