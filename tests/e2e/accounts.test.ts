@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { completeProfile, registerAccount, startServer, type TestServer } from './harness/server'
-import { closeBrowser, currentRoute, openApp, waitForRoute } from './harness/browser'
+import { closeBrowser, currentRoute, fastForwardUntil, openApp, routeIs, waitForRoute } from './harness/browser'
 
 let server: TestServer
 let clockOffset = 0
@@ -20,8 +20,12 @@ async function nextMinute() {
   await server.clock(clockOffset)
 }
 
-/** Waits for a toast with this text (the loading indicator is a toast too). */
-const seeToast = (page: Page, text: string) => page.locator('.van-toast:visible', { hasText: text }).first().waitFor({ timeout: 5000 })
+/** Waits for a toast with this text (the loading indicator is a toast too), moving the page's clock. */
+const seeToast = (page: Page, text: string) =>
+  fastForwardUntil(page, (t: string) => [...document.querySelectorAll<HTMLElement>('.van-toast')].some((el) => el.checkVisibility() && el.innerText.includes(t)), text, { stepMs: 100, maxMs: 5000 })
+
+/** Waits for the page on top, moving the page's clock past the app's settling waits after a sign-in. */
+const arrive = (page: Page, route: string) => fastForwardUntil(page, routeIs, route)
 
 const on = (page: Page, test: string) => page.locator(`[data-test=${test}]:visible`)
 
@@ -58,11 +62,9 @@ const signOut = (page: Page) =>
 const signedInPhone = (page: Page) =>
   page.evaluate(() => String((window as unknown as { tiqoraApp: { store: { state: { userInfo: { phone?: string } } } } }).tiqoraApp.store.state.userInfo.phone ?? ''))
 
-async function openLogin() {
-  const { page, context } = await openApp(server.url, { agreed: true })
+async function openLogin(o: { query?: string } = {}) {
+  const { page, context } = await openApp(server.url, { agreed: true, clock: true, ...o })
   await waitForRoute(page, 'pages/login/login')
-  // Start-up registers for push without an account; let its refused request settle before typing.
-  await page.waitForLoadState('networkidle')
   return { page, context }
 }
 
@@ -71,21 +73,21 @@ describe('accounts', () => {
     const phone = '13700000001'
     const { page, context } = await openLogin()
     await on(page, 'to-register').click()
-    await waitForRoute(page, 'pages/login/register/register')
+    await arrive(page, 'pages/login/register/register')
     await fill(page, { account: phone })
     const code = await requestCode(page, phone)
     await fill(page, { code, password: 'abc123', 'password-again': 'abc123' })
     await on(page, 'agree').click()
     await on(page, 'submit').click()
-    await waitForRoute(page, 'pages/setting/setName/setName')
+    await arrive(page, 'pages/setting/setName/setName')
 
     const login = await server.api('app/sys/login', { userName: phone, password: 'abc123' })
     await completeProfile(server, String(login.token))
     await signOut(page)
-    await waitForRoute(page, 'pages/login/login')
+    await arrive(page, 'pages/login/login')
     await signInByPassword(page, ` ${phone} `, 'abc123')
     await seeToast(page, '登录成功！')
-    await waitForRoute(page, 'pages/tab/index2')
+    await arrive(page, 'pages/tab/index2')
     expect(await signedInPhone(page)).toBe(phone)
     await context.close()
   })
@@ -102,7 +104,7 @@ describe('accounts', () => {
     await fill(page, { code })
     await on(page, 'agree').click()
     await on(page, 'submit').click()
-    await waitForRoute(page, 'pages/tab/index2')
+    await arrive(page, 'pages/tab/index2')
     expect(await signedInPhone(page)).toBe(phone)
     await context.close()
   })
@@ -114,17 +116,17 @@ describe('accounts', () => {
     await nextMinute()
     const { page, context } = await openLogin()
     await on(page, 'forget').click()
-    await waitForRoute(page, 'pages/login/forgetPass/forgetPass')
+    await arrive(page, 'pages/login/forgetPass/forgetPass')
     await fill(page, { account: phone })
     const code = await requestCode(page, phone)
     await fill(page, { code, password: 'new456', 'password-again': 'new456' })
     await on(page, 'submit').click()
-    await waitForRoute(page, 'pages/login/login')
+    await arrive(page, 'pages/login/login')
 
     await signInByPassword(page, phone, 'old123')
     await seeToast(page, '账号或密码错误')
     await signInByPassword(page, phone, 'new456')
-    await waitForRoute(page, 'pages/tab/index2')
+    await arrive(page, 'pages/tab/index2')
     await context.close()
   })
 
@@ -137,24 +139,24 @@ describe('accounts', () => {
     }
     const { page, context } = await openLogin()
     await signInByPassword(page, a, 'abc123')
-    await waitForRoute(page, 'pages/tab/index2')
+    await arrive(page, 'pages/tab/index2')
 
     await app(page, 'navigateTo', '/pages/setting/switchUser/switchUser')
-    await waitForRoute(page, 'pages/setting/switchUser/switchUser')
+    await arrive(page, 'pages/setting/switchUser/switchUser')
     await expect.poll(() => on(page, 'account-row').count()).toBe(1)
     expect(await on(page, 'manage').count()).toBe(0)
     await on(page, 'add-account').click()
-    await waitForRoute(page, 'pages/login/login')
+    await arrive(page, 'pages/login/login')
     expect(await on(page, 'title').innerText()).toBe('添加账号')
 
     await signInByPassword(page, a, 'abc123')
     await seeToast(page, '账号已存在')
     await signInByPassword(page, b, 'abc123')
-    await waitForRoute(page, 'pages/tab/index2')
+    await arrive(page, 'pages/tab/index2')
     expect(await signedInPhone(page)).toBe(b)
 
     await app(page, 'navigateTo', '/pages/setting/switchUser/switchUser')
-    await waitForRoute(page, 'pages/setting/switchUser/switchUser')
+    await arrive(page, 'pages/setting/switchUser/switchUser')
     await expect.poll(() => on(page, 'account-row').count()).toBe(2)
     const rows = on(page, 'account-row')
     await expect.poll(() => rows.nth(1).locator('[data-test=current]').count()).toBe(1)
@@ -166,11 +168,11 @@ describe('accounts', () => {
 
     // The switched-to account stays signed in across a restart: both of its tokens were stored.
     await page.reload()
-    await waitForRoute(page, 'pages/tab/index2')
+    await arrive(page, 'pages/tab/index2')
     expect(await signedInPhone(page)).toBe(a)
 
     await app(page, 'navigateTo', '/pages/setting/switchUser/switchUser')
-    await waitForRoute(page, 'pages/setting/switchUser/switchUser')
+    await arrive(page, 'pages/setting/switchUser/switchUser')
     await expect.poll(() => on(page, 'account-row').count()).toBe(2)
     await on(page, 'account-row').nth(1).click()
     await expect.poll(() => signedInPhone(page)).toBe(b)
@@ -183,11 +185,11 @@ describe('accounts', () => {
     await completeProfile(server, creds.token)
     const { page, context } = await openLogin()
     await signInByPassword(page, phone, 'abc123')
-    await waitForRoute(page, 'pages/tab/index2')
+    await arrive(page, 'pages/tab/index2')
     expect(await page.evaluate(() => localStorage.getItem('secure:switch_user_list'))).toBeTruthy()
 
     await app(page, 'navigateTo', '/pages/setting/zhuxiao/zhuXiao')
-    await waitForRoute(page, 'pages/setting/zhuxiao/zhuXiao')
+    await arrive(page, 'pages/setting/zhuxiao/zhuXiao')
     await on(page, 'logout').click()
     const warning = page.locator('.van-dialog:visible', { hasText: '注销后所有数据将清空' })
     await warning.locator('.van-dialog__confirm').click()
@@ -198,28 +200,26 @@ describe('accounts', () => {
     await sum.locator('[data-test=answer] input').fill('0' + (Number(x) + Number(y)))
     await sum.locator('.van-dialog__confirm').click()
 
-    await waitForRoute(page, 'pages/login/login')
+    await arrive(page, 'pages/login/login')
     await expect.poll(() => page.evaluate(() => localStorage.getItem('secure:switch_user_list'))).toBeNull()
     expect((await server.api('app/sys/login', { userName: phone, password: 'abc123' })).success).toBe(false)
 
     await page.reload()
-    await waitForRoute(page, 'pages/login/login')
+    await arrive(page, 'pages/login/login')
     await context.close()
   })
 
   it('demo mode: a new WeChat user binds the handset phone in one tap; leaving the binding signs out', async () => {
-    const { page, context } = await openApp(server.url, { agreed: true, query: 'demo=1' })
-    await waitForRoute(page, 'pages/login/login')
-    await page.waitForLoadState('networkidle')
+    const { page, context } = await openLogin({ query: 'demo=1' })
     await on(page, 'agree').click()
     const wechat = async () => {
       await on(page, 'wx').click()
       await page.locator('.van-action-sheet__item', { hasText: '新的微信用户' }).click()
-      await waitForRoute(page, 'pages/login/BindPhoneNumber')
+      await arrive(page, 'pages/login/BindPhoneNumber')
     }
     await wechat()
     await on(page, 'back').click()
-    await waitForRoute(page, 'pages/login/login')
+    await arrive(page, 'pages/login/login')
     expect(await signedInPhone(page)).toBe('')
 
     await on(page, 'agree').click()
@@ -227,7 +227,7 @@ describe('accounts', () => {
     await on(page, 'one-tap').click()
     await page.locator('[data-test=sim-phone] input').fill('13700000010')
     await page.locator('[data-test=sim-one-tap]').click()
-    await waitForRoute(page, 'pages/setting/setSex/setSex')
+    await arrive(page, 'pages/setting/setSex/setSex')
     expect(await signedInPhone(page)).toBe('13700000010')
     await context.close()
   })
@@ -236,7 +236,7 @@ describe('accounts', () => {
     const { page, context } = await openLogin()
     for (const [link, title] of [['privacy', '隐私政策'], ['licence', '许可协议']]) {
       await on(page, link).click()
-      await waitForRoute(page, 'pages/login/privacyPolicy/privacyPolicy')
+      await arrive(page, 'pages/login/privacyPolicy/privacyPolicy')
       const text = on(page, 'policy-text')
       await text.waitFor()
       expect(await page.locator('.cu-bar:visible').innerText()).toContain(title)
@@ -244,7 +244,7 @@ describe('accounts', () => {
       expect(await text.evaluate((el) => el.innerHTML)).not.toMatch(/undefined|<!--/i)
       expect((await text.innerText()).length).toBeGreaterThan(100)
       await on(page, 'back').click()
-      await waitForRoute(page, 'pages/login/login')
+      await arrive(page, 'pages/login/login')
     }
     await context.close()
   })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { completeProfile, registerAccount, startServer, type TestServer } from './harness/server'
-import { closeBrowser, openApp, toastText, waitForRoute } from './harness/browser'
+import { closeBrowser, fastForwardUntil, openApp, pickInColumn, routeIs, settle, toastText, waitForRoute } from './harness/browser'
 import { addMessage } from '../../server/routes/messages'
 
 let server: TestServer
@@ -42,7 +42,7 @@ async function account(phone: string, nickName: string): Promise<Account> {
 
 /** Signs in through the stored token and opens the profile tab. */
 async function openProfile(a: Account): Promise<Page> {
-  const { page } = await openApp(server.url, { token: a.token, refreshToken: a.refreshToken })
+  const { page } = await openApp(server.url, { token: a.token, refreshToken: a.refreshToken, clock: true })
   await waitForRoute(page, 'pages/tab/index2')
   await page.locator('[data-tab="pages/tab/person"]').click()
   await waitForRoute(page, 'pages/tab/person')
@@ -58,10 +58,7 @@ async function pickDay(page: Page, which: 'start-day' | 'end-day', day: string) 
   await sheet.waitFor()
   const [y, m, d] = day.split('-')
   const cols = sheet.locator('.van-picker-column')
-  for (const [i, text] of [[0, `${y}年`], [1, `${m}月`], [2, `${d}日`]] as const) {
-    await cols.nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).dispatchEvent('click')
-    await page.waitForTimeout(400)
-  }
+  for (const [i, text] of [[0, `${y}年`], [1, `${m}月`], [2, `${d}日`]] as const) await pickInColumn(cols.nth(i), text)
   await sheet.locator('.van-picker__confirm').click()
 }
 
@@ -157,7 +154,8 @@ describe('content journeys', () => {
     await top(page).locator('[data-test=group-name-input]').fill('晨跑小队')
     await top(page).locator('[data-test=save-group]').click()
     expect(await toastText(page)).toBe('保存成功')
-    await waitForRoute(page, 'pages/user/friend/friendGroupList/friendGroupList')
+    // The editor goes back once its toast has been shown.
+    await fastForwardUntil(page, routeIs, 'pages/user/friend/friendGroupList/friendGroupList')
     await expect.poll(() => top(page).locator('[data-test=group-name]').allInnerTexts()).toEqual(['晨跑小队'])
 
     await top(page).locator('[data-test=group-row]').click()
@@ -182,14 +180,15 @@ describe('content journeys', () => {
     const box = (await redRow.boundingBox())!
     await page.mouse.move(box.x + 40, box.y + box.height / 2)
     await page.mouse.down()
-    await page.waitForTimeout(800)
+    await page.clock.runFor(800)
     await page.mouse.up()
     await page.locator('.van-dialog:visible .van-dialog__confirm').click()
     await expect.poll(() => top(page).locator('[data-test=friend-name]').allInnerTexts()).toEqual(['小刚'])
     await top(page).locator('[data-test=group-name-input]').fill('夜跑小队')
     await top(page).locator('[data-test=save-group]').click()
     expect(await toastText(page)).toBe('保存成功')
-    await waitForRoute(page, 'pages/user/friend/friendList/friendList')
+    // The editor goes back once its toast has been shown.
+    await fastForwardUntil(page, routeIs, 'pages/user/friend/friendList/friendList')
     await expect.poll(() => top(page).locator('[data-test=friend-name]').allInnerTexts()).toEqual(['小刚'])
     expect(await top(page).locator('.cu-custom').innerText()).toContain('夜跑小队')
 
@@ -265,7 +264,7 @@ describe('content journeys', () => {
     await expect.poll(() => top(page).locator('[data-test=list-footer]').innerText()).toBe('没有更多了')
     await top(page).evaluate((el) => el.scrollTo(0, 0))
     await top(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await page.waitForTimeout(300)
+    await settle(page)
     expect(asked).toEqual(['1', '2', '3'])
     await page.context().close()
   })
@@ -299,9 +298,10 @@ describe('content journeys', () => {
       await waitForRoute(page, route)
       const rich = top(page).locator('.rich-text')
       await rich.first().waitFor()
-      await rich.locator('a, div').first().hover().catch(() => undefined)
-      await rich.locator('a').first().click().catch(() => undefined)
-      await page.waitForTimeout(400)
+      // What is left of the payloads stays inert when pointed at and tapped.
+      await rich.getByText('悬停').first().hover()
+      await rich.getByText('链接').first().click()
+      await settle(page)
       expect(await rich.first().evaluate((el) => el.querySelectorAll('script, iframe, [onerror], [onbegin], [onmouseover]').length)).toBe(0)
       expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran ?? 0)).toBe(0)
       await waitForRoute(page, route)

@@ -3,12 +3,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { completeProfile, registerAccount, startServer, type TestServer } from './harness/server'
-import { closeBrowser, openApp, toastText, waitForRoute } from './harness/browser'
+import { closeBrowser, openApp, pickInColumn, toastText, waitForRoute } from './harness/browser'
 
 type Store = Record<string, (...a: unknown[]) => Promise<unknown>> & { state: Record<string, unknown> }
 type Win = {
   tiqoraApp: { store: Store; platform: { secure: { get(k: string): string } }; navigateTo(u: string): Promise<void>; reLaunch(u: string): Promise<void>; switchTab(u: string): Promise<void> }
-  tiqoraSim: { addDevice(o: { kind: string; deviceId: string }): { deviceId: string }; device(id: string): { jump(n: number): void; tick(s: number): void; phase: string; written: string[] } }
+  tiqoraSim: {
+    addDevice(o: { kind: string; deviceId: string }): { deviceId: string }
+    device(id: string): { jump(n: number): void; tick(s: number): void; phase: string; written: string[] }
+    world: { isNotifying(id: string): boolean }
+  }
 }
 
 const ROPE_ID = 'c8:47:8c:e2:00:31'
@@ -33,11 +37,7 @@ const popup = (page: Page): Locator => page.locator('.van-popup:visible').last()
 /** Picks one value per column of the picker on screen, then confirms. */
 async function pick(page: Page, values: string[]) {
   const p = popup(page)
-  for (let i = 0; i < values.length; i++) {
-    const item = p.locator('.van-picker-column').nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${values[i]}$`) })
-    await item.dispatchEvent('click')
-    await page.waitForTimeout(150)
-  }
+  for (let i = 0; i < values.length; i++) await pickInColumn(p.locator('.van-picker-column').nth(i), values[i])
   await p.locator('.van-picker__confirm').click()
   await p.waitFor({ state: 'hidden' })
 }
@@ -73,14 +73,9 @@ describe('a competition between friends', () => {
     const chooser = pa.waitForEvent('filechooser')
     await top(pa).locator('[data-test=add-picture]').click()
     await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: png })
-    // A cropping step, where there is one, is confirmed as offered.
-    const cover = top(pa).locator('[data-test=cover] img')
-    if (!(await cover.isVisible().catch(() => false))) {
-      await cover.waitFor({ timeout: 3000 }).catch(async () => {
-        await pa.locator('button:visible', { hasText: /^(确定|完成|确认|使用)$/ }).last().click()
-      })
-    }
-    await cover.waitFor({ timeout: 10000 })
+    // The picture is cut to the cover's shape first; 确定 is enabled once the cropper has it.
+    await pa.locator('[data-test=crop-confirm]:enabled').click()
+    await top(pa).locator('[data-test=cover] img').waitFor()
 
     await top(pa).locator('[data-test=mode]').click()
     await pick(pa, ['倒计数'])
@@ -151,7 +146,7 @@ describe('a competition between friends', () => {
       w.tiqoraSim.addDevice({ kind: 'rope', deviceId: id })
       const st = w.tiqoraApp.store
       await st.getDeviceList()
-      await st.openBlueTooth().catch(() => undefined)
+      await st.openBlueTooth()
       await st.createBLEConnection({ deviceId: id })
     }, ROPE_ID)
     await pb.waitForFunction(() => (window as unknown as Win).tiqoraApp.store.state.isConnect === 'true')
@@ -159,8 +154,10 @@ describe('a competition between friends', () => {
     await waitForRoute(pb, 'pages/workbench/jump/jump')
     await top(pb).locator('[data-test=pause]').waitFor({ timeout: 10000 })
     // The screen starts the rope by itself and turns its notifications on a second after opening.
-    await pb.waitForFunction((id) => (window as unknown as Win).tiqoraSim.device(id).phase === 'running', ROPE_ID, { timeout: 10000 })
-    await pb.waitForTimeout(1500)
+    await pb.waitForFunction((id) => {
+      const sim = (window as unknown as Win).tiqoraSim
+      return sim.device(id).phase === 'running' && sim.world.isNotifying(id)
+    }, ROPE_ID, { timeout: 10000 })
     await pb.evaluate((id) => {
       const d = (window as unknown as Win).tiqoraSim.device(id)
       d.tick(41)
@@ -173,8 +170,10 @@ describe('a competition between friends', () => {
       }, { timeout: 15000 })
       .toEqual([['好友小林', 100]])
 
-    // Back on the detail the invitee sees its own result and its highlighted row.
-    await top(pb).locator('[data-test=result-confirm]').click({ timeout: 10000 }).catch(() => undefined)
+    // The result dialog (over the page, not inside it) leads back to the detail, where the invitee sees
+    // its own result and its highlighted row.
+    await pb.locator('[data-test=result-confirm]').click()
+    await waitForRoute(pb, 'pages/games/gamesDetail/gamesDetail')
     await pb.evaluate((u) => (window as unknown as Win).tiqoraApp.reLaunch(u), '/pages/games/gamesDetail/gamesDetail?info=' + encodeURIComponent(JSON.stringify({ id: gameId })))
     await top(pb).locator('[data-test=my-score]').waitFor()
     expect(await top(pb).locator('[data-test=my-number]').innerText()).toBe('100')

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { completeProfile, registerAccount, startServer, type TestServer } from './harness/server'
-import { closeBrowser, openApp, toastText, waitForRoute } from './harness/browser'
+import { closeBrowser, fastForwardUntil, openApp, pickInColumn, toastsGone, toastText, waitForRoute, waitForText } from './harness/browser'
 
 let server: TestServer
 beforeAll(async () => {
@@ -19,6 +19,8 @@ interface Win {
     store: Record<string, (...a: unknown[]) => Promise<unknown>> & { state: Record<string, unknown> }
   }
   tiqoraSim: { addDevice(o: { kind: 'rope'; deviceId: string }): { deviceId: string; firmware: string; jump(n?: number): void } }
+  /** Prompts handed to the audio player, recorded by the journey. */
+  __played?: string[]
 }
 
 /** The page on top; pages under it stay mounted but hidden. */
@@ -38,15 +40,13 @@ async function userRecord(token: string): Promise<Record<string, unknown>> {
 async function signedIn(phone: string, o: { complete?: boolean } = {}) {
   const creds = await registerAccount(server, phone)
   if (o.complete !== false) await completeProfile(server, creds.token)
-  const opened = await openApp(server.url, { token: creds.token, refreshToken: creds.refreshToken })
+  const opened = await openApp(server.url, { token: creds.token, refreshToken: creds.refreshToken, clock: true })
   return { creds, ...opened }
 }
 
 /** Picks a row of a picker column by its text (a tap scrolls it into the middle). */
 async function pickOption(page: Page, column: number, text: string) {
-  const item = page.locator('[data-test=area-picker] .van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) })
-  await item.click()
-  await page.waitForTimeout(350)
+  await pickInColumn(page.locator('[data-test=area-picker] .van-picker-column').nth(column), text)
 }
 
 /** Binds a fresh simulated rope to the account and connects it; resolves once its firmware was read. */
@@ -61,10 +61,11 @@ async function connectRope(page: Page, token: string, deviceId: string): Promise
     await store.openBlueTooth()
     await store.createBLEConnection({ deviceId: id })
   }, deviceId)
-  await page.waitForFunction((id) => {
+  // The firmware is read a moment after connecting: the page's clock moves past that wait.
+  await fastForwardUntil(page, (id: string) => {
     const s = (window as unknown as Win).tiqoraApp.store.state as { deviceObj?: { deviceId?: string; softVersion?: string } }
     return s.deviceObj?.deviceId === id && Boolean(s.deviceObj?.softVersion)
-  }, deviceId, { timeout: 8000 })
+  }, deviceId)
 }
 
 describe('profile and settings in the browser', () => {
@@ -84,6 +85,7 @@ describe('profile and settings in the browser', () => {
     await top(page).locator('[data-test=age-input]').fill('101')
     await top(page).getByRole('button', { name: '下一步' }).click()
     expect(await toastText(page)).toBe('超出限制范围')
+    await toastsGone(page)
     await top(page).locator('[data-test=age-input]').fill('30')
     await top(page).getByRole('button', { name: '下一步' }).click()
 
@@ -92,6 +94,7 @@ describe('profile and settings in the browser', () => {
     await top(page).locator('[data-test=weight-input]').fill('68.5')
     await top(page).getByRole('button', { name: '开启运动之旅' }).click()
     expect(await toastText(page)).toBe('请输入地区')
+    await toastsGone(page)
     await top(page).locator('[data-test=area-field]').click()
     await pickOption(page, 0, '广东')
     await pickOption(page, 1, '深圳市')
@@ -124,30 +127,30 @@ describe('profile and settings in the browser', () => {
     await edit('name', 'pages/setting/setName/setName', async () => {
       await top(page).locator('[data-test=name-input]').fill('新名字_1')
     })
-    await expect.poll(() => value('name').innerText()).toBe('新名字_1')
+    await waitForText(value('name'), '新名字_1')
     await edit('gender', 'pages/setting/setSex/setSex', async () => {
       await top(page).locator('[data-test=gender-2]').click()
     })
-    await expect.poll(() => value('gender').innerText()).toBe('女')
+    await waitForText(value('gender'), '女')
     await edit('age', 'pages/setting/setAge/setAge', async () => {
       await top(page).locator('[data-test=age-input]').fill('45')
     })
-    await expect.poll(() => value('age').innerText()).toBe('45')
+    await waitForText(value('age'), '45')
     await edit('height', 'pages/setting/setHeight/setHeight', async () => {
       await top(page).locator('[data-test=height-input]').fill('240')
     })
-    await expect.poll(() => value('height').innerText()).toBe('240')
+    await waitForText(value('height'), '240')
     await edit('weight', 'pages/setting/setWeight/setWeight', async () => {
       await top(page).locator('[data-test=weight-input]').fill('250')
     })
-    await expect.poll(() => value('weight').innerText()).toBe('250')
+    await waitForText(value('weight'), '250')
     await edit('area', 'pages/setting/setArea/setArea', async () => {
       await top(page).locator('[data-test=area-field]').click()
       await pickOption(page, 0, '钓鱼岛')
       await page.locator('[data-test=area-picker] .van-picker__confirm').click()
       await expect(top(page).locator('[data-test=area-name]').innerText()).resolves.toBe('钓鱼岛')
     })
-    await expect.poll(() => value('area').innerText()).toBe('钓鱼岛')
+    await waitForText(value('area'), '钓鱼岛')
 
     const user = await userRecord(creds.token)
     expect(user).toMatchObject({ nickName: '新名字_1', gender: '2', areaId: '900000,' })
@@ -194,15 +197,29 @@ describe('profile and settings in the browser', () => {
     page.on('request', (r) => {
       if (/\/media\/skipping\/video\/.+\.mp3/.test(r.url())) prompts.push(r.url())
     })
+    // Every prompt the screen hands to the audio player is recorded (and still played).
+    await page.evaluate(() => {
+      const w = window as unknown as Win & { tiqoraApp: { platform: { audio: { play(src: string): void } } } }
+      const audio = w.tiqoraApp.platform.audio
+      const play = audio.play.bind(audio)
+      w.__played = []
+      audio.play = (src) => {
+        w.__played!.push(src)
+        play(src)
+      }
+    })
+    const played = () => page.evaluate(() => (window as unknown as Win).__played!.splice(0))
+    // The workout is under way once the screen offers 暂停: the start prompt has been asked for by then.
     const workout = async () => {
       await nav(page, '/pages/workbench/jump/jump?type=free')
       await top(page).locator('[data-test=start]').click()
-      await page.waitForTimeout(1500)
+      await top(page).locator('[data-test=pause]').waitFor()
     }
 
-    // Prompts on: the start prompt is fetched.
+    // Prompts on: the start prompt is played and its file fetched.
     await workout()
-    expect(prompts.length).toBeGreaterThan(0)
+    expect((await played()).length).toBeGreaterThan(0)
+    await expect.poll(() => prompts.length).toBeGreaterThan(0)
     await page.evaluate(() => (window as unknown as { tiqoraApp: { reLaunch(u: string): Promise<void> } }).tiqoraApp.reLaunch('/pages/tab/index2'))
     await waitForRoute(page, 'pages/tab/index2')
 
@@ -216,7 +233,9 @@ describe('profile and settings in the browser', () => {
     prompts.length = 0
     await page.evaluate(() => (window as unknown as { tiqoraApp: { reLaunch(u: string): Promise<void> } }).tiqoraApp.reLaunch('/pages/tab/index2'))
     await waitForRoute(page, 'pages/tab/index2')
+    await played()
     await workout()
+    expect(await played()).toEqual([])
     expect(prompts).toEqual([])
     await context.close()
   })
@@ -235,10 +254,11 @@ describe('profile and settings in the browser', () => {
     await dialog.getByRole('button', { name: '确定' }).click()
     await page.locator('.van-dialog:visible', { hasText: '更新成功，确定开始升级OTA?' }).getByRole('button', { name: '升级' }).click()
     await page.locator('[data-test=ota-progress]').waitFor()
-    await page.waitForFunction(
+    // Flashing, the restart and the reconnection take their time on the page's clock.
+    await fastForwardUntil(
+      page,
       () => document.querySelector('.page-frame:not([style*="none"]) [data-test=firmware-version]')?.textContent?.trim() === 'RQ-S1 1.0.4',
       null,
-      { timeout: 20000 },
     )
     const device = await page.evaluate(() => (window as unknown as { tiqoraSim: { devices(): { deviceId: string; firmware: string }[] } }).tiqoraSim.devices().find((d) => d.deviceId === 'C8:47:8C:20:50:01')?.firmware)
     expect(device).toBe('RQ-S1 1.0.4')

@@ -1,4 +1,7 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core'
+
+/** A function run in the page with one serialisable argument. */
+export type InPage<A> = (arg: A) => unknown
 import { findChromium } from './chromium'
 
 let shared: Browser | null = null
@@ -27,6 +30,8 @@ export interface OpenOptions {
   refreshToken?: string
   /** Extra query text, e.g. "demo=1". */
   query?: string
+  /** Installs Playwright's clock before the app starts, so a journey can move the page's time (page.clock). */
+  clock?: boolean
 }
 
 /**
@@ -47,6 +52,8 @@ export async function openApp(url: string, o: OpenOptions = {}): Promise<{ page:
   }, seed)
   const page = await context.newPage()
   page.on('pageerror', (e) => console.error('[page error]', e.message))
+  if (o.clock) await page.clock.install()
+  trackRequests(page)
   const q = new URLSearchParams(o.query ?? '')
   if (o.platform) q.set('platform', o.platform)
   const qs = q.toString()
@@ -60,6 +67,12 @@ export async function currentRoute(page: Page): Promise<string> {
     const frames = [...document.querySelectorAll<HTMLElement>('.page-frame')].filter((f) => f.style.display !== 'none')
     return frames.at(-1)?.dataset.route ?? ''
   })
+}
+
+/** In the page: is the page on top `route`? */
+export const routeIs: InPage<string> = (r) => {
+  const frames = [...document.querySelectorAll<HTMLElement>('.page-frame')].filter((f) => f.style.display !== 'none')
+  return frames.at(-1)?.dataset.route === r
 }
 
 /** Waits until the page on top is `route`. */
@@ -79,4 +92,78 @@ export async function toastText(page: Page, timeout = 5000): Promise<string> {
   const t = page.locator('.van-toast:visible').last()
   await t.waitFor({ timeout })
   return (await t.innerText()).trim()
+}
+
+/** Taps the row of a picker column and waits until the column has taken it (dependent columns follow). */
+export async function pickInColumn(column: Locator, text: string): Promise<void> {
+  const item = column.locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) })
+  await item.dispatchEvent('click')
+  await column.locator('.van-picker-column__item--selected', { hasText: new RegExp(`^${text}$`) }).waitFor()
+}
+
+/** Waits until the element shows exactly this text (trimmed). */
+export async function waitForText(el: Locator, text: string, timeout?: number): Promise<void> {
+  const exact = new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`)
+  await el.filter({ hasText: exact }).first().waitFor({ timeout })
+}
+
+/** Moves the page's clock (opened with `clock: true`) until no toast is on screen. */
+export async function toastsGone(page: Page): Promise<void> {
+  await fastForwardUntil(page, () => ![...document.querySelectorAll<HTMLElement>('.van-toast')].some((el) => el.checkVisibility()), null, { stepMs: 100 })
+}
+
+/**
+ * Lets the page finish what the last action started: the event's handlers and the promise chains they
+ * began (a frame, then one task). For checks that something did NOT happen.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))))
+}
+
+/** API requests of each page still waiting for their answer, each with a promise of its end. */
+const inFlight = new WeakMap<Page, Map<Request, Promise<void>>>()
+
+function trackRequests(page: Page): void {
+  const open = new Map<Request, Promise<void>>()
+  const ends = new Map<Request, () => void>()
+  inFlight.set(page, open)
+  page.on('request', (r) => {
+    if (r.resourceType() !== 'fetch' && r.resourceType() !== 'xhr') return
+    open.set(r, new Promise<void>((done) => ends.set(r, done)))
+  })
+  const end = (r: Request) => {
+    ends.get(r)?.()
+    ends.delete(r)
+    open.delete(r)
+  }
+  page.on('requestfinished', end)
+  page.on('requestfailed', end)
+}
+
+/**
+ * Waits for a condition in the page while moving the page's clock (opened with `clock: true`) forward,
+ * so the app's own waits (settling delays, countdowns, reconnection windows) pass at once. The clock
+ * stands still while an API request is out, so no answer is outrun by the app's own time-outs. Fails
+ * after `maxMs` of page time, or `timeout` ms of real time, without it.
+ */
+export async function fastForwardUntil<A>(
+  page: Page,
+  fn: InPage<A>,
+  arg: A,
+  o: { stepMs?: number; maxMs?: number; timeout?: number } = {},
+): Promise<void> {
+  const step = o.stepMs ?? 250
+  const max = o.maxMs ?? 30_000
+  const until = Date.now() + (o.timeout ?? 15_000)
+  const open = inFlight.get(page) ?? new Map<Request, Promise<void>>()
+  for (let moved = 0; ; ) {
+    if (await page.evaluate(fn as InPage<unknown>, arg as unknown)) return
+    if (moved >= max || Date.now() > until) throw new Error(`not reached after ${moved} ms of page time`)
+    if (open.size) {
+      await Promise.race(open.values())
+      continue
+    }
+    await page.clock.runFor(step)
+    moved += step
+  }
 }
