@@ -351,10 +351,9 @@ describe('the dialogs with no device to list', () => {
     await pass(10)
     expect(text()).toContain('蓝牙未开启')
     expect(text()).not.toContain('正在扫描附近的蓝牙设备...')
-    // Looking again while it stays off toasts nothing more.
-    const toastsBefore = toasts(w.p).length
+    // The view says it; no toast on top, neither now nor while it looks again.
     await pass(6000)
-    expect(toasts(w.p)).toHaveLength(toastsBefore)
+    expect(toasts(w.p)).toEqual([])
     expect(text()).toContain('蓝牙未开启')
 
     w.sim.sim.setAdapter({ powered: true })

@@ -325,7 +325,7 @@ describe('in a browser', () => {
     await pass(2500)
     await open(Index)
     await pass(2500)
-    expect(toasts(w.p)).toEqual(['当前浏览器不支持蓝牙，请使用手机App或电脑版Chrome浏览器'])
+    expect(toasts(w.p)).toEqual(['当前浏览器不支持蓝牙连接'])
     document.querySelector<HTMLElement>('[data-test=device-badge]')!.click()
     await pass(100)
     expect(document.querySelector('[data-test=searching]')?.textContent).toContain('当前浏览器不支持蓝牙')

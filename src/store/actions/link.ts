@@ -95,7 +95,7 @@ function toBytes(v: Uint8Array | ArrayBuffer | ArrayLike<number>): Uint8Array {
   return Uint8Array.from(v)
 }
 
-export const UNSUPPORTED_TEXT = '当前浏览器不支持蓝牙，请使用手机App或电脑版Chrome浏览器'
+export const UNSUPPORTED_TEXT = '当前浏览器不支持蓝牙连接'
 
 /** `quiet`: a dialog looking whether Bluetooth has come on shows no toast each time. */
 export async function openBlueTooth(ctx: Ctx, o: { quiet?: boolean } = {}): Promise<void> {
