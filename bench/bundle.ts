@@ -1,31 +1,34 @@
-// Initial JavaScript of the entry page: the app's entry chunk, the entry page's chunk and everything they
-// import statically, gzipped (what the first screen waits for).
-import { readFileSync } from 'node:fs'
+// What the build holds: JavaScript and CSS of the whole app (raw, gzip, brotli as the server sends it),
+// the largest chunks, and what the service worker keeps for offline use. What the first screens
+// actually load is measured in the browser by startup.ts.
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
+import { execSync } from 'node:child_process'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
 
-interface Chunk { file: string; imports?: string[]; css?: string[]; isEntry?: boolean }
-const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, Chunk>
+const DIST = process.env.TIQORA_DIST || 'dist'
+if (!existsSync(join(DIST, 'index.html'))) execSync('npx vite build', { stdio: 'inherit' })
 
-const seen = new Set<string>()
-const walk = (key: string) => {
-  if (seen.has(key) || !manifest[key]) return
-  seen.add(key)
-  for (const i of manifest[key].imports ?? []) walk(i)
+const assets = join(DIST, 'assets')
+const size = (f: string) => (existsSync(f) ? statSync(f).size : 0)
+const kb = (n: number) => (n / 1024).toFixed(1)
+const totals = { js: { n: 0, raw: 0, gz: 0, br: 0 }, css: { n: 0, raw: 0, gz: 0, br: 0 } }
+const chunks: { file: string; br: number }[] = []
+for (const f of readdirSync(assets)) {
+  const kind = f.endsWith('.js') ? 'js' : f.endsWith('.css') ? 'css' : null
+  if (!kind) continue
+  const p = join(assets, f)
+  const t = totals[kind]
+  t.n++
+  t.raw += size(p)
+  // Files too small to be worth compressing are sent as they are.
+  t.gz += size(p + '.gz') || size(p)
+  t.br += size(p + '.br') || size(p)
+  if (kind === 'js') chunks.push({ file: f, br: size(p + '.br') || size(p) })
 }
-walk('index.html')
-walk('src/pages/index/index.vue')
-
-let raw = 0
-let gz = 0
-let cssGz = 0
-for (const k of seen) {
-  const c = manifest[k]
-  const buf = readFileSync(join('dist', c.file))
-  raw += buf.length
-  gz += gzipSync(buf, { level: 9 }).length
-  for (const css of c.css ?? []) cssGz += gzipSync(readFileSync(join('dist', css)), { level: 9 }).length
-  console.log(`${c.file.padEnd(40)} ${(buf.length / 1024).toFixed(1).padStart(7)} kB`)
+for (const [k, t] of Object.entries(totals)) {
+  console.log(`whole app ${k.toUpperCase().padEnd(3)}: ${String(t.n).padStart(3)} files, ${kb(t.raw).padStart(7)} kB raw, ${kb(t.gz).padStart(6)} kB gzip, ${kb(t.br).padStart(6)} kB brotli`)
 }
-const total = Object.values(manifest).reduce((n, c) => n + readFileSync(join('dist', c.file)).length, 0)
-console.log(`initial JS of the entry page: ${(raw / 1024).toFixed(1)} kB, gzipped ${(gz / 1024).toFixed(1)} kB in ${seen.size} files (CSS gzipped ${(cssGz / 1024).toFixed(1)} kB); whole app JS ${(total / 1024).toFixed(0)} kB`)
+console.log('largest chunks (brotli):', chunks.sort((a, b) => b.br - a.br).slice(0, 5).map((c) => `${c.file} ${kb(c.br)} kB`).join(', '))
+const sw = readFileSync(join(DIST, 'serviceWorker.js'), 'utf8')
+const precached = [...sw.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1])
+console.log(`kept for offline use by the service worker: ${precached.length} files, ${kb(precached.reduce((n, u) => n + size(join(DIST, u)), 0))} kB raw`)

@@ -4,11 +4,11 @@ import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 
 const dir = 'bench'
-const order = ['bundle.ts', 'frames.ts', 'server.ts', 'workout.ts']
+const order = ['bundle.ts', 'startup.ts', 'pageCycles.ts', 'frames.ts', 'server.ts', 'workout.ts']
 const found = readdirSync(dir).filter((f) => f.endsWith('.ts') && f !== 'index.ts')
 const files = [...order.filter((f) => found.includes(f)), ...found.filter((f) => !order.includes(f))]
 
-if (!existsSync('dist/index.html')) spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' })
+if (!existsSync(join(process.env.TIQORA_DIST || 'dist', 'index.html'))) spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' })
 
 let failed = 0
 for (const f of files) {

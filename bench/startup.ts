@@ -1,0 +1,198 @@
+// Start-up as a person on a slow phone feels it, in Chromium at 4× CPU throttle, on loopback and on
+// "Fast 3G": the time to a usable login screen and to a usable home tab with a stored session, and the
+// JavaScript and CSS the browser loads before each (from its own request log), beside a minimal
+// Vue + Vant sign-in page built and served the same way in the same run. The production build, demo off.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { execSync } from 'node:child_process'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import Fastify from 'fastify'
+import vue from '@vitejs/plugin-vue'
+import { build } from 'vite'
+import type { BrowserContext, CDPSession } from 'playwright-core'
+import { serveBuiltApp } from '../server/static'
+import { completeProfile, registerAccount, startServer } from '../tests/e2e/harness/server'
+import { closeBrowser, getBrowser } from '../tests/e2e/harness/browser'
+import { vantStyles } from '../scripts/build/vantStyles'
+import { iconFontFile } from '../scripts/build/iconFont'
+import { precompress } from '../scripts/build/precompress'
+
+const DIST = process.env.TIQORA_DIST || 'dist'
+const RUNS = { loopback: 5, fast3g: 3 }
+const CPU = 4
+/** Chromium's "Fast 3G" preset. */
+const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: ((1.6 * 1024 * 1024) / 8) * 0.9, uploadThroughput: ((750 * 1024) / 8) * 0.9 }
+const LOOPBACK = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }
+const LOGIN = '[data-route="pages/login/login"] [data-test=submit]'
+const HOME = '[data-route="pages/tab/index2"] [data-test=tile-rope]'
+const BASELINE = '[data-test=submit]'
+
+if (!existsSync(join(DIST, 'index.html'))) execSync('npx vite build', { stdio: 'inherit' })
+
+// The baseline: the same plugins that shape the app's bytes, the same static serving.
+const baseDist = mkdtempSync(join(tmpdir(), 'tiqora-baseline-'))
+await build({
+  root: 'bench/baseline',
+  configFile: false,
+  logLevel: 'warn',
+  plugins: [vue(), vantStyles(), iconFontFile(), precompress()],
+  build: { outDir: baseDist, emptyOutDir: true },
+})
+const baseServer = Fastify()
+await serveBuiltApp(baseServer, baseDist)
+await baseServer.listen({ port: 0, host: '127.0.0.1' })
+const baseAddr = baseServer.server.address()
+const BASE = `http://127.0.0.1:${typeof baseAddr === 'object' && baseAddr ? baseAddr.port : 0}`
+// The dev server (its SMS endpoint signs the account up); `demo=0` turns the simulated world off.
+const appServer = await startServer({ demo: false })
+const APP = appServer.url
+const START = APP + '/?demo=0'
+const PHONE = '13500000099'
+const PASSWORD = 'abc123'
+await completeProfile(appServer, (await registerAccount(appServer, PHONE, PASSWORD)).token)
+
+interface Loaded { url: string; type: string; wire: number }
+interface Run { ms: number; loaded: Loaded[] }
+
+/**
+ * Records, inside the page, when `selector` is on screen and the frame after it has been drawn. Text, not
+ * a function: the TypeScript runner would add helpers to a function that the page does not have.
+ */
+const watchUsable = (selector: string) => `(() => {
+  const check = () => {
+    const el = document.querySelector(${JSON.stringify(selector)})
+    if (!el || !el.offsetParent) return
+    obs.disconnect()
+    requestAnimationFrame(() => setTimeout(() => (window.__usableAt = performance.now())))
+  }
+  const obs = new MutationObserver(check)
+  obs.observe(document, { childList: true, subtree: true, attributes: true })
+})()`
+
+async function throttle(cdp: CDPSession, net: typeof FAST_3G) {
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
+  await cdp.send('Network.emulateNetworkConditions', net)
+}
+
+/** Opens `url` cold in `context` and waits for `selector` to be usable; logs every response until then. */
+async function measure(context: BrowserContext, url: string, selector: string, net: typeof FAST_3G): Promise<Run> {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await throttle(cdp, net)
+  const pending = new Map<string, { url: string; type: string }>()
+  const loaded: Loaded[] = []
+  let done = false
+  cdp.on('Network.responseReceived', (e: { requestId: string; type: string; response: { url: string } }) => {
+    if (!done) pending.set(e.requestId, { url: e.response.url, type: e.type })
+  })
+  cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+    const r = pending.get(e.requestId)
+    if (r && !done) loaded.push({ ...r, wire: e.encodedDataLength })
+  })
+  await page.addInitScript(watchUsable(selector))
+  await page.goto(url, { waitUntil: 'commit' })
+  await page.waitForFunction(() => (window as unknown as { __usableAt?: number }).__usableAt, undefined, { timeout: 60_000, polling: 100 }).catch(async (e) => {
+    await page.screenshot({ path: 'artifacts/bench-startup-stuck.png' })
+    throw new Error(`${url}: ${selector} never became usable (screenshot artifacts/bench-startup-stuck.png)`, { cause: e })
+  })
+  const ms = await page.evaluate(() => (window as unknown as { __usableAt: number }).__usableAt)
+  done = true
+  await cdp.detach()
+  await page.close()
+  return { ms, loaded }
+}
+
+async function freshContext(): Promise<BrowserContext> {
+  const browser = await getBrowser()
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, locale: 'zh-CN', isMobile: true, hasTouch: true })
+  await context.addInitScript(() => localStorage.setItem('hasAgreed', 'true'))
+  return context
+}
+
+/** A context holding a session signed in through the login screen, with nothing of the app cached. */
+async function signedInContext(): Promise<BrowserContext> {
+  const context = await freshContext()
+  const page = await context.newPage()
+  await page.goto(START)
+  await page.locator('[data-test=account]').fill(PHONE)
+  await page.locator('[data-test=password]').fill(PASSWORD)
+  await page.locator('[data-test=agree]').click()
+  await page.locator('[data-test=submit]').click()
+  await page.locator(HOME).waitFor({ timeout: 30_000 }).catch(async (e) => {
+    await page.screenshot({ path: 'artifacts/bench-startup-stuck.png' })
+    throw new Error('the account did not reach the home tab (screenshot artifacts/bench-startup-stuck.png)', { cause: e })
+  })
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Storage.clearDataForOrigin', { origin: APP, storageTypes: 'service_workers,cache_storage' })
+  await cdp.send('Network.clearBrowserCache')
+  await page.close()
+  return context
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+/** Gzip size of what was loaded, taken from the built files (as the server would send it gzipped). */
+function gzipOf(loaded: Loaded[], origin: string, dir: string, type: 'Script' | 'Stylesheet') {
+  let gz = 0
+  let wire = 0
+  let files = 0
+  for (const l of loaded) {
+    if (l.type !== type || !l.url.startsWith(origin)) continue
+    const file = join(dir, new URL(l.url).pathname)
+    if (!existsSync(file)) continue
+    const size = gzipSync(readFileSync(file), { level: 9 }).length
+    if (process.env.BENCH_FILES) console.log(`  ${type} ${(size / 1024).toFixed(1).padStart(6)} kB ${l.url.slice(origin.length)}`)
+    gz += size
+    wire += l.wire
+    files++
+  }
+  return { gz, wire, files }
+}
+
+const kb = (n: number) => (n / 1024).toFixed(1)
+const results: Record<string, Record<string, number>> = {}
+const bytes: Record<string, ReturnType<typeof gzipOf> & { css: ReturnType<typeof gzipOf> }> = {}
+
+for (const [netName, net] of [['loopback', LOOPBACK], ['fast3g', FAST_3G]] as const) {
+  const times: Record<string, number[]> = { login: [], home: [], baseline: [] }
+  for (let i = 0; i < RUNS[netName]; i++) {
+    const base = await freshContext()
+    const b = await measure(base, BASE + '/', BASELINE, net)
+    await base.close()
+    const cold = await freshContext()
+    const l = await measure(cold, START, LOGIN, net)
+    await cold.close()
+    const signed = await signedInContext()
+    const h = await measure(signed, START, HOME, net)
+    await signed.close()
+    times.baseline.push(b.ms)
+    times.login.push(l.ms)
+    times.home.push(h.ms)
+    if (netName === 'loopback' && i === 0) {
+      bytes.baseline = { ...gzipOf(b.loaded, BASE, baseDist, 'Script'), css: gzipOf(b.loaded, BASE, baseDist, 'Stylesheet') }
+      bytes.login = { ...gzipOf(l.loaded, APP, DIST, 'Script'), css: gzipOf(l.loaded, APP, DIST, 'Stylesheet') }
+      bytes.home = { ...gzipOf(h.loaded, APP, DIST, 'Script'), css: gzipOf(h.loaded, APP, DIST, 'Stylesheet') }
+    }
+  }
+  results[netName] = { login: median(times.login), home: median(times.home), baseline: median(times.baseline) }
+}
+
+console.log('initial bytes, as Chromium loaded them before the screen was usable (gzip -9 of each file; on the wire: what was sent)')
+console.log('screen      | JS gzip kB | JS files | JS wire kB | CSS gzip kB | CSS files | CSS wire kB')
+for (const k of ['login', 'home', 'baseline'] as const) {
+  const b = bytes[k]
+  console.log(`${k.padEnd(11)} | ${kb(b.gz).padStart(10)} | ${String(b.files).padStart(8)} | ${kb(b.wire).padStart(10)} | ${kb(b.css.gz).padStart(11)} | ${String(b.css.files).padStart(9)} | ${kb(b.css.wire).padStart(11)}`)
+}
+console.log(`\ntime to a usable screen at ${CPU}× CPU throttle, median of ${RUNS.loopback} (loopback) / ${RUNS.fast3g} (Fast 3G) cold starts`)
+console.log('network   | baseline ms | login ms | ratio | home (stored session) ms | ratio')
+for (const [n, r] of Object.entries(results)) {
+  console.log(`${n.padEnd(9)} | ${r.baseline.toFixed(0).padStart(11)} | ${r.login.toFixed(0).padStart(8)} | ${(r.login / r.baseline).toFixed(2).padStart(5)} | ${r.home.toFixed(0).padStart(24)} | ${(r.home / r.baseline).toFixed(2).padStart(5)}`)
+}
+
+await closeBrowser()
+await appServer.close()
+await baseServer.close()
+rmSync(baseDist, { recursive: true, force: true })
