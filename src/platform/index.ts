@@ -109,7 +109,7 @@ export async function startPlatform(o: { crop: Cropper }): Promise<Platform> {
     overrides = { auth: createSimulatedAuth(), ...world.overrides }
   } else {
     ble = await import('./ble/capacitor').then((m) => m.createCapacitorCentral(), () => createUnavailableCentral())
-    if (native && nativeAuth) overrides = { auth: nativeAuth.createNativeAuth(), ...(await native.nativeOverrides()) }
+    if (native && nativeAuth) overrides = { auth: nativeAuth.createNativeAuth(), ...(await native.nativeOverrides({ crop: o.crop })) }
   }
 
   const p = setPlatform(await createBrowserPlatform({ name, demo, ble, crop: o.crop, overrides }))

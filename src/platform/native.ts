@@ -25,6 +25,9 @@ import { createNativeKeepLive, type KeepLiveModule } from './plugins/keepLive.na
 import { createNativeJPush, type JPushModule } from './plugins/jpush.native'
 import { createNativeOta, type OtaModule } from './plugins/ota.native'
 import { createNativeAuth } from './auth.native'
+import { createNativeMedia } from './media.native'
+import { createWebMedia } from './media'
+import { withCrop, type Cropper } from './mediaCrop'
 
 /** True inside the Android or iOS shell. */
 export function isNativeShell(): boolean {
@@ -56,7 +59,7 @@ function nativeHttp(base: HttpClient): HttpClient {
   }
 }
 
-export async function nativeOverrides(): Promise<Partial<Platform>> {
+export async function nativeOverrides(o: { crop?: Cropper } = {}): Promise<Partial<Platform>> {
   const name = nativePlatformName()
   const ui = createVantUi()
   const say = (title: string) => ui.showToast({ title, icon: 'none' })
@@ -129,6 +132,7 @@ export async function nativeOverrides(): Promise<Partial<Platform>> {
     secure,
     system,
     http: nativeHttp(createFetchHttp()),
+    ...(o.crop ? { media: withCrop(createNativeMedia(Camera, createWebMedia()), o.crop) } : {}),
     plugins: {
       jpush: createNativeJPush(maker<JPushModule>('JG-JPush'), log),
       keepLive,
