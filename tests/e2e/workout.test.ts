@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/app'
 import { apiAt, completeProfile, registerAccount, smsAt, startServer, type TestServer } from './harness/server'
-import { closeBrowser, openApp, waitForRoute } from './harness/browser'
+import { closeBrowser, fastForwardUntil, openApp, settle, waitForRoute } from './harness/browser'
 
 type Win = {
   tiqoraApp: { store: Record<string, (...a: unknown[]) => Promise<unknown>> & { state: Record<string, unknown> }; navigateTo(u: string): Promise<void> }
@@ -30,19 +30,19 @@ afterAll(async () => {
 })
 
 /** Signs in, binds and connects the simulated rope, and opens a free workout. */
-async function readyForWorkout(s: TestServer, phone: string): Promise<{ page: Page; token: string; close(): Promise<void>; bindingId: string }> {
+async function readyForWorkout(s: TestServer, phone: string, o: { clock?: boolean } = {}): Promise<{ page: Page; token: string; close(): Promise<void>; bindingId: string }> {
   ROPE_ID = ropeIds[phone]
   const creds = await registerAccount(s, phone)
   await completeProfile(s, creds.token)
   const bound = await s.api('app/deviceRelation/addOrUpdate', { deviceId: ROPE_ID, name: '我的跳绳', type: 1 }, { token: creds.token })
-  const { page, context } = await openApp(s.url, { token: creds.token, refreshToken: creds.refreshToken })
+  const { page, context } = await openApp(s.url, { token: creds.token, refreshToken: creds.refreshToken, clock: o.clock })
   await waitForRoute(page, 'pages/tab/index2')
   await page.evaluate(async (id) => {
     const w = window as unknown as Win
     w.tiqoraSim.addDevice({ kind: 'rope', deviceId: id })
     const st = w.tiqoraApp.store
     await st.getDeviceList()
-    await st.openBlueTooth().catch(() => undefined)
+    await st.openBlueTooth()
     await st.createBLEConnection({ deviceId: id })
   }, ROPE_ID)
   await page.waitForFunction(() => (window as unknown as Win).tiqoraApp.store.state.isConnect === 'true')
@@ -101,12 +101,14 @@ describe('a free workout', () => {
 
 describe('a link lost mid-workout', () => {
   it('tries to reconnect, shows the lost-connection dialog and saves the workout with its device', async () => {
-    const { page, token, close, bindingId } = await readyForWorkout(server, '13600000002')
+    const { page, token, close, bindingId } = await readyForWorkout(server, '13600000002', { clock: true })
     await jumpFor(page, 30, 20)
     await page.evaluate((id) => (window as unknown as Win).tiqoraSim.device(id).setInRange(false), ROPE_ID)
     await page.locator('.van-toast:visible', { hasText: '正在尝试重连...' }).waitFor()
-    const dialog = page.locator('.van-dialog:visible', { hasText: '设备连接中断，运动数据将保存' })
-    await dialog.waitFor({ timeout: 25_000 })
+    // The reconnection attempts run out on the page's clock.
+    const lost = '设备连接中断，运动数据将保存'
+    await fastForwardUntil(page, (t) => [...document.querySelectorAll<HTMLElement>('.van-dialog')].some((d) => d.checkVisibility() && d.innerText.includes(t)), lost, { maxMs: 25_000 })
+    const dialog = page.locator('.van-dialog:visible', { hasText: lost })
     await dialog.getByRole('button').last().click()
     await waitForRoute(page, 'pages/tab/index2')
     await expect.poll(() => history(server, token), { timeout: 10_000 }).toEqual([
@@ -149,7 +151,7 @@ describe('an upload while the server is down', () => {
       await route.abort('connectionrefused')
     })
     await endWorkout(page)
-    await page.locator('.van-toast:visible', { hasText: '数据保存失败' }).waitFor()
+    await page.locator('.van-toast:visible', { hasText: '网络异常，运动数据已保存，将在联网后自动上传' }).waitFor()
     expect(await page.locator('[data-test=result]').count()).toBe(0)
     const waiting = await page.evaluate(() => JSON.parse(localStorage.getItem('workout_outbox') || '[]').length)
     expect(waiting).toBe(1)
@@ -164,7 +166,7 @@ describe('an upload while the server is down', () => {
     // A second "network back" finds nothing more to send.
     await page.context().setOffline(true)
     await page.context().setOffline(false)
-    await page.waitForTimeout(500)
+    await settle(page)
 
     expect(sent).toHaveLength(2)
     expect(sent[0]).toMatch(/^[0-9a-f]{32}$/)
