@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, registerAccount, completeProfile, type TestServer } from './harness/server'
-import { closeBrowser, openApp, waitForRoute } from './harness/browser'
+import { closeBrowser, fastForwardUntil, openApp, waitForRoute } from './harness/browser'
 
 let server: TestServer
 beforeAll(async () => {
@@ -20,19 +20,20 @@ describe('BLE link in the browser', () => {
   it('lists the simulated rope and wheel, connects, reads the firmware two seconds later, and clears on link loss', async () => {
     const creds = await registerAccount(server, '13900000101')
     await completeProfile(server, creds.token)
-    const { page, context } = await openApp(server.url, { token: creds.token, refreshToken: creds.refreshToken })
+    const { page, context } = await openApp(server.url, { token: creds.token, refreshToken: creds.refreshToken, clock: true })
     await waitForRoute(page, 'pages/tab/index2')
 
-    const found = await page.evaluate(async () => {
+    await page.evaluate(async () => {
       const { store } = (window as unknown as Win).tiqoraApp
       await store.openBlueTooth()
       await store.getBluetoothAdapterState()
       await store.startBluetoothDevicesDiscovery()
-      await new Promise((r) => setTimeout(r, 1500))
-      return (store.state.findDeviceList as { name: string }[]).map((d) => d.name)
     })
-    expect(found.some((n) => n.includes('RQ'))).toBe(true)
-    expect(found.some((n) => n.includes('QN-RWL1'))).toBe(true)
+    // Both simulated devices show up in the found list.
+    await page.waitForFunction(() => {
+      const names = ((window as unknown as Win).tiqoraApp.store.state.findDeviceList as { name: string }[]).map((d) => d.name)
+      return names.some((n) => n.includes('RQ')) && names.some((n) => n.includes('QN-RWL1'))
+    })
 
     const before = await page.evaluate(async () => {
       const { store } = (window as unknown as Win).tiqoraApp
@@ -43,12 +44,13 @@ describe('BLE link in the browser', () => {
     })
     expect(before).toEqual({ isConnect: 'true', version: '' })
 
-    await page.waitForFunction(() => ((window as unknown as Win).tiqoraApp.store.state.deviceObj as { softVersion?: string }).softVersion === 'RQ-S1 1.0.3', null, { timeout: 5000 })
+    // The two seconds pass on the page's clock.
+    await fastForwardUntil(page, () => ((window as unknown as Win).tiqoraApp.store.state.deviceObj as { softVersion?: string }).softVersion === 'RQ-S1 1.0.3', null, { maxMs: 3000 })
 
-    const after = await page.evaluate(async () => {
+    await page.evaluate(() => (window as unknown as Win).tiqoraSim.devices().find((d) => d.kind === 'rope')!.dropLink())
+    await page.waitForFunction(() => (window as unknown as Win).tiqoraApp.store.state.isConnect === 'false')
+    const after = await page.evaluate(() => {
       const { store } = (window as unknown as Win).tiqoraApp
-      ;(window as unknown as Win).tiqoraSim.devices().find((d) => d.kind === 'rope')!.dropLink()
-      await new Promise((r) => setTimeout(r, 300))
       return { isConnect: store.state.isConnect, device: store.state.deviceObj, found: (store.state.findDeviceList as unknown[]).length }
     })
     expect(after).toEqual({ isConnect: 'false', device: {}, found: 0 })
