@@ -124,7 +124,7 @@ export function drawShareCard(ctx: CardContext, c: ShareCard, avatar: CanvasImag
 
   // New bests, one badge a line.
   c.bests.forEach((b, i) => {
-    const y = 660 + i * 56
+    const y = 684 + i * 52
     ctx.font = `700 26px ${FONT}`
     const w = ctx.measureText(b).width + 48
     ctx.fillStyle = '#fff3e0'
