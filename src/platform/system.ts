@@ -18,8 +18,9 @@ export function createWebSystem(name: PlatformName, opts: { location?: () => boo
       return {
         platform: name,
         statusBarHeight: insets.top,
-        windowWidth: window.innerWidth,
-        windowHeight: window.innerHeight,
+        // Read on use: measuring the window forces a layout, which start-up must not pay for.
+        get windowWidth() { return window.innerWidth },
+        get windowHeight() { return window.innerHeight },
         safeAreaTop: insets.top,
         safeAreaBottom: insets.bottom,
       }
