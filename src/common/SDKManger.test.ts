@@ -37,11 +37,16 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('initSDK', () => {
-  it('does nothing until the privacy terms were agreed to', async () => {
+  it('starts nothing until the privacy terms were agreed to, but closes the launch screen and measures the bars', async () => {
     setup('android')
+    const splash = vi.spyOn(p.system, 'closeSplashscreen')
+    barMetrics.StatusBar = 0
     SDKManger.initSDK(useStore())
     await vi.advanceTimersByTimeAsync(200)
     expect((p.plugins.keepLive as SimKeepLive).calls).toEqual([])
+    expect(sentPaths).toEqual([])
+    expect(splash).toHaveBeenCalledTimes(1)
+    expect(barMetrics).toMatchObject({ StatusBar: 20, CustomBar: 70 })
   })
 
   it.each([

@@ -4,9 +4,15 @@ import { getHasAgreed, getStorageSync } from './storage'
 import { barMetrics } from './metrics'
 import { listenForNotifications } from './pushHandler'
 
-/** Starts push, keep-alive and the title-bar metrics, once the privacy terms were agreed to. */
+/** Starts push and keep-alive once the privacy terms were agreed to; the launch screen and bar sizes at every start. */
 export class SDKManger {
   static initSDK(store: AppStore): void {
+    // Before the agreement too: otherwise a first start keeps the launch screen up and the title bars under the notch.
+    usePlatform().system.closeSplashscreen()
+    void usePlatform().system.getSystemInfo().then((info) => {
+      barMetrics.StatusBar = info.statusBarHeight
+      barMetrics.CustomBar = info.statusBarHeight + (info.platform === 'android' ? 50 : 45)
+    })
     if (!getHasAgreed()) return
     const jpush = usePlatform().plugins.jpush
     setTimeout(() => {
@@ -26,10 +32,5 @@ export class SDKManger {
         if (getStorageSync('token')) store.savaRegistrationID({ registrationId: r.registerID })
       })
     }, 100)
-    usePlatform().system.closeSplashscreen()
-    void usePlatform().system.getSystemInfo().then((info) => {
-      barMetrics.StatusBar = info.statusBarHeight
-      barMetrics.CustomBar = info.statusBarHeight + (info.platform === 'android' ? 50 : 45)
-    })
   }
 }
