@@ -53,9 +53,26 @@ function onceMaskEnds(cb: (how: MaskEnd) => void): () => void {
   }
 }
 
+/**
+ * Vant draws a toast as a popup with role "dialog" and no name; to assistive technology it is a status
+ * message, announced without taking the focus.
+ */
+function announceToastsAsStatus() {
+  if (typeof MutationObserver === 'undefined' || typeof document === 'undefined') return
+  const mark = (root: ParentNode) => {
+    for (const el of root.querySelectorAll<HTMLElement>('.van-toast[role="dialog"]')) {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+      el.removeAttribute('tabindex')
+    }
+  }
+  new MutationObserver(() => mark(document.body)).observe(document.body, { childList: true, subtree: true })
+}
+
 export function createVantUi(): UiService {
   // Separate instances, so hiding the loading indicator never takes a message toast with it.
   allowMultipleToast()
+  announceToastsAsStatus()
   let message: ToastHandle = null
   let loading: ToastHandle = null
   const endLoading = (how: MaskEnd) => {
@@ -76,7 +93,7 @@ export function createVantUi(): UiService {
       message = null
     },
     async showModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-      const opts = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#3cc51f' }
+      const opts = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#1f7a0d' }
       try {
         if (showCancel) await showConfirmDialog(opts)
         else await showDialog(opts)
