@@ -21,7 +21,15 @@ export function openDb(file: string): OpenedDb {
   const db = new Database(file)
   // The upgrade may wait for other connections a while; requests are not served yet.
   db.pragma('busy_timeout = 5000')
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL')
+    // In WAL mode NORMAL still never corrupts the file; a commit is durable once the WAL is synced at
+    // the next checkpoint. Pages are read through a memory map and a larger cache instead of a read
+    // call each.
+    db.pragma('synchronous = NORMAL')
+    db.pragma('mmap_size = 268435456')
+    db.pragma('cache_size = -65536')
+  }
   db.pragma('foreign_keys = ON')
   migrate(db)
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)

@@ -1,3 +1,4 @@
+import { networkInterfaces } from 'node:os'
 import { buildApp, DEFAULT_DB } from './app'
 import { demoAccount } from './db'
 
@@ -8,12 +9,29 @@ interface Cli {
   tokenTtl: number
   production: boolean
   demo: boolean
+  /** The /dev endpoints on a server open to the network. */
+  devOnNetwork: boolean
+  rateLimit: boolean
 }
 
-const USAGE = 'usage: tsx server/index.ts [--port N] [--host H] [--db FILE|:memory:] [--token-ttl SECONDS] [--production] [--demo]'
+const USAGE =
+  'usage: tsx server/index.ts [--port N] [--host H] [--db FILE|:memory:] [--token-ttl SECONDS] [--production] [--demo] [--dev-endpoints-on-network] [--no-rate-limit]'
+
+/** Addresses only this machine can reach. */
+export const isLoopback = (host: string) => /^(127\.\d+\.\d+\.\d+|::1|localhost)$/i.test(host)
 
 export function parseArgs(argv: string[]): Cli {
-  const cli: Cli = { port: 8080, host: '0.0.0.0', db: DEFAULT_DB, tokenTtl: 7200, production: false, demo: false }
+  const cli: Cli = {
+    port: 8080,
+    host: '127.0.0.1',
+    db: DEFAULT_DB,
+    tokenTtl: 7200,
+    production: false,
+    demo: false,
+    devOnNetwork: false,
+    rateLimit: true,
+  }
+  let rateLimitSet = false
   const value = (i: number, name: string) => {
     const v = argv[i + 1]
     if (v === undefined || v.startsWith('--')) throw new Error(`${name} needs a value\n${USAGE}`)
@@ -28,7 +46,8 @@ export function parseArgs(argv: string[]): Cli {
     const a = argv[i]
     switch (a) {
       case '--port':
-        cli.port = positive(value(i++, a), a, 65535)
+        // 0 lets the system pick a free port (the bench); the address printed says which.
+        cli.port = value(i, a) === '0' ? (i++, 0) : positive(value(i++, a), a, 65535)
         break
       case '--host':
         cli.host = value(i++, a)
@@ -45,6 +64,13 @@ export function parseArgs(argv: string[]): Cli {
       case '--demo':
         cli.demo = true
         break
+      case '--dev-endpoints-on-network':
+        cli.devOnNetwork = true
+        break
+      case '--no-rate-limit':
+        cli.rateLimit = false
+        rateLimitSet = true
+        break
       case '--':
         break
       default:
@@ -52,7 +78,24 @@ export function parseArgs(argv: string[]): Cli {
     }
   }
   if (cli.production && cli.demo) throw new Error(`--demo and --production exclude each other\n${USAGE}`)
+  if (cli.production && cli.devOnNetwork) throw new Error(`--production has no dev endpoints\n${USAGE}`)
+  // The demo signs in over and over from one address.
+  if (cli.demo && !rateLimitSet) cli.rateLimit = false
   return cli
+}
+
+/** Where the server can be reached, for the start-up line: the bound address, or each interface's for a wildcard. */
+export function reachableAt(host: string, port: number): string[] {
+  const wildcard = host === '0.0.0.0' || host === '::'
+  if (!wildcard) return [`http://${host.includes(':') ? `[${host}]` : host}:${port}`]
+  const out = [`http://localhost:${port}`]
+  for (const list of Object.values(networkInterfaces())) {
+    for (const n of list ?? []) {
+      if (n.internal || (host === '0.0.0.0' && n.family !== 'IPv4')) continue
+      out.push(`http://${n.family === 'IPv6' ? `[${n.address}]` : n.address}:${port}`)
+    }
+  }
+  return out
 }
 
 async function main() {
@@ -63,10 +106,25 @@ async function main() {
     console.error((e as Error).message)
     process.exit(2)
   }
-  const app = await buildApp({ db: cli.db, tokenTtl: cli.tokenTtl, production: cli.production, demo: cli.demo, logger: false })
-  const address = await app.listen({ port: cli.port, host: cli.host })
-  const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost')
-  console.log(`Tiqora dev server: ${shown}  (db ${cli.db}, ${cli.production ? 'production' : 'dev'} mode${cli.demo ? ', demo' : ''})`)
+  const devEndpoints = !cli.production && (isLoopback(cli.host) || cli.devOnNetwork)
+  const app = await buildApp({
+    db: cli.db,
+    tokenTtl: cli.tokenTtl,
+    production: cli.production,
+    demo: cli.demo,
+    devEndpoints,
+    rateLimit: cli.rateLimit,
+    logger: false,
+  })
+  await app.listen({ port: cli.port, host: cli.host })
+  const bound = app.server.address()
+  const port = typeof bound === 'object' && bound ? bound.port : cli.port
+  const boundHost = typeof bound === 'object' && bound ? bound.address : cli.host
+  const [first, ...more] = reachableAt(boundHost, port)
+  const mode = `${cli.production ? 'production' : 'dev'} mode${cli.demo ? ', demo' : ''}`
+  console.log(`Tiqora dev server: ${first}  (listening on ${boundHost}:${port}, db ${cli.db}, ${mode})`)
+  for (const url of more) console.log(`  also reachable at ${url}`)
+  if (!cli.production && !devEndpoints) console.log('  /dev endpoints are off on the network (--dev-endpoints-on-network turns them on)')
   if (cli.demo) {
     const demo = demoAccount()
     const pw = demo.defaultPassword ? `password ${demo.password}` : 'password from TIQORA_DEMO_PASSWORD'

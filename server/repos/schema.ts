@@ -223,6 +223,24 @@ const add = (w: 'NEW' | 'OLD', sign: 1 | -1) =>
     )
     .join('\n')
 
+/** A user leaves a bucket once none of their workouts is left in it. */
+const drop = (w: 'OLD') =>
+  BUCKETS(w)
+    .map(([period, bucket]) => `DELETE FROM board_totals WHERE kind = ${w}.kind AND period = '${period}' AND bucket = ${bucket} AND user_id = ${w}.user_id AND n <= 0;`)
+    .join('\n')
+
+const INSERT_TRIGGER = `CREATE TRIGGER workouts_board_insert AFTER INSERT ON workouts BEGIN
+${add('NEW', 1)}
+END;`
+
+const BACKFILL = BUCKETS('w')
+  .map(
+    ([period, bucket]) => `INSERT INTO board_totals (kind, period, bucket, user_id, n, number, time, calorie)
+  SELECT w.kind, '${period}', ${bucket}, w.user_id, COUNT(*), SUM(w.number), SUM(w.time), SUM(w.calorie)
+  FROM workouts w GROUP BY w.kind, ${bucket}, w.user_id;`,
+  )
+  .join('\n')
+
 /** Running totals per user and board bucket, kept by triggers in the transaction that changes a workout. */
 const BOARDS = `
 CREATE TABLE board_totals (
@@ -235,30 +253,33 @@ CREATE TABLE board_totals (
   time INTEGER NOT NULL,
   calorie REAL NOT NULL,
   PRIMARY KEY (kind, period, bucket, user_id)
-);
+) WITHOUT ROWID;
 CREATE INDEX board_by_number ON board_totals(kind, period, bucket, number DESC, time DESC, user_id);
 CREATE INDEX board_by_time ON board_totals(kind, period, bucket, time DESC, number DESC, user_id);
-CREATE INDEX board_user ON board_totals(user_id);
-CREATE TRIGGER workouts_board_insert AFTER INSERT ON workouts BEGIN
-${add('NEW', 1)}
-END;
+${INSERT_TRIGGER}
 CREATE TRIGGER workouts_board_delete AFTER DELETE ON workouts BEGIN
 ${add('OLD', -1)}
-DELETE FROM board_totals WHERE user_id = OLD.user_id AND kind = OLD.kind AND n <= 0;
+${drop('OLD')}
 END;
 CREATE TRIGGER workouts_board_update AFTER UPDATE OF user_id, kind, number, time, calorie, createDate ON workouts BEGIN
 ${add('OLD', -1)}
-DELETE FROM board_totals WHERE user_id = OLD.user_id AND kind = OLD.kind AND n <= 0;
+${drop('OLD')}
 ${add('NEW', 1)}
 END;
-${BUCKETS('w')
-  .map(
-    ([period, bucket]) => `INSERT INTO board_totals (kind, period, bucket, user_id, n, number, time, calorie)
-  SELECT w.kind, '${period}', ${bucket}, w.user_id, COUNT(*), SUM(w.number), SUM(w.time), SUM(w.calorie)
-  FROM workouts w GROUP BY w.kind, ${bucket}, w.user_id;`,
-  )
-  .join('\n')}
+${BACKFILL}
 `
+
+/**
+ * Loads many workouts at once (the bench's seed): the running totals are summed once at the end instead
+ * of per row. Runs in one transaction.
+ */
+export function loadWorkouts(db: Database.Database, load: () => void): void {
+  db.transaction(() => {
+    db.exec('DROP TRIGGER workouts_board_insert')
+    load()
+    db.exec(`${INSERT_TRIGGER}\nDELETE FROM board_totals;\n${BACKFILL}`)
+  })()
+}
 
 /**
  * Each step runs once, in its own transaction, and moves `PRAGMA user_version` to its number.
@@ -273,7 +294,12 @@ export const MIGRATIONS: Migration[] = [
       // "Bound elsewhere" compares MAC-shaped ids by their digits; the id itself stays as the app sent it.
       db.exec(`ALTER TABLE devices ADD COLUMN device_key TEXT NOT NULL DEFAULT '';
         CREATE INDEX devices_key ON devices(device_key);
-        CREATE INDEX workouts_user ON workouts(user_id);
+        -- History pages, counts and sums read only this index (no row lookups); rows of an account are
+        -- found through the (user_id, idem_key) index; the boards replace the scan by kind and date.
+        DROP INDEX workouts_role;
+        DROP INDEX workouts_kind_date;
+        CREATE INDEX workouts_history ON workouts(role_id, kind, createDate, skippingtype, status, time, number, calorie, device_id);
+        CREATE INDEX tokens_access ON tokens(access_hash, access_expires, user_id);
         CREATE INDEX game_records_user ON game_records(user_id, idem_key);
         CREATE INDEX group_users_user ON group_users(user_id);
         CREATE INDEX messages_game ON messages(game_id);
