@@ -1,12 +1,13 @@
+// The start-up hook's test lives here: every module in startup/ is bundled and run at start.
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { answeringHttp, installTestPlatform } from '../../../tests/helpers/platform'
+import { answeringHttp, installTestPlatform } from '../../tests/helpers/platform'
 import type { PlatformName } from '@/platform/types'
 import { setHealthStore, type HealthWorkout } from '@/platform/plugins/health'
 import { useStore } from '@/store'
 import { turnHealthSyncOn } from '@/common/healthSync'
-import { onAppStart } from './health'
+import { onAppStart } from './startup/health'
 
 const writes: HealthWorkout[] = []
 
