@@ -115,7 +115,7 @@ export function drawShareCard(ctx: CardContext, c: ShareCard, avatar: CanvasImag
   c.stats.forEach((s, i) => {
     const x = 40 + cell * i + cell / 2
     ctx.fillStyle = '#1f2329'
-    ctx.font = `700 40px ${FONT}`
+    ctx.font = `700 34px ${FONT}`
     ctx.fillText(s.value, x, 530)
     ctx.fillStyle = '#646a73'
     ctx.font = `400 24px ${FONT}`
