@@ -9,7 +9,7 @@ import { syncBrowserHistory } from '@/platform/navigation/history'
 import { startPlatform } from '@/platform'
 import type { Platform } from '@/platform/types'
 import { useStore, type AppStore } from '@/store'
-import { SDKManger } from '@/common/SDKManger'
+import { SDKManger } from '@/app/SDKManger'
 import { openCropper } from '@/components/openCropper'
 
 const startHooks = import.meta.glob<{ onAppStart?: (s: AppStore) => void }>('./common/startup/*.ts')
