@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FormatSeconds, formatDisplayDate } from './format'
-import { isPassword, isPhoneNumber } from './rules'
+import { isPhoneNumber } from './rules'
 
 describe('FormatSeconds', () => {
   it.each([
@@ -40,12 +40,4 @@ describe('phone and password rules', () => {
     ['', false],
   ])('phone %j → %s', (v, ok) => expect(isPhoneNumber(v)).toBe(ok))
 
-  it.each([
-    ['abc123', true],
-    ['abcd1234', true],
-    ['abc12', false],
-    ['abcd12345', false],
-    ['abc 12', false],
-    ['密码123456', false],
-  ])('password %j → %s', (v, ok) => expect(isPassword(v)).toBe(ok))
 })

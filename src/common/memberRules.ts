@@ -1,5 +1,7 @@
 // The member form's checks, in the order the user meets them, and the record it saves.
 
+import { NAME_CHARS } from './rules'
+
 export interface MemberForm {
   name: string
   /** Index into GENDERS, '' until chosen. */
@@ -12,7 +14,6 @@ export interface MemberForm {
 export const GENDERS = ['男', '女'] as const
 export const MEMBER_NAME_MAX = 8
 
-const NAME_CHARS = /^[\u4e00-\u9fa5A-Za-z0-9_-]+$/
 
 const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
 

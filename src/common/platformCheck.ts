@@ -2,4 +2,3 @@ import { usePlatform } from '@/platform'
 
 export const isAndroidApp = (): boolean => usePlatform().name === 'android'
 export const isIosApp = (): boolean => usePlatform().name === 'ios'
-export const isWeixinMiniProgram = (): boolean => false

@@ -1,9 +1,10 @@
 // Checks of the profile editors. Each returns the toast to show, or '' when the value passes.
 
+import { NAME_CHARS } from './rules'
+
 export const NAME_MAX = 8
 export const NAME_HINT = '请输入1位-8位的字母/数字/汉字/-/_'
 const NAME_LENGTH_TOAST = '请输入1位-8位的字母/数字/汉字'
-const NAME_CHARS = /^[\u4e00-\u9fa5A-Za-z0-9_-]+$/
 
 export const OUT_OF_RANGE = '超出限制范围'
 

@@ -3,12 +3,5 @@ export function isPhoneNumber(v: unknown): boolean {
   return /^1[3-9]\d{9}$/.test(String(v ?? ''))
 }
 
-/** 6 to 8 letters and digits. */
-export function isPassword(v: unknown): boolean {
-  return /^[A-Za-z0-9]{6,8}$/.test(String(v ?? ''))
-}
-
-/** Member/nickname rule: 1 to 8 characters of Chinese, letters, digits, underscore, hyphen. */
-export function isMemberName(v: unknown): boolean {
-  return /^[\u4e00-\u9fa5A-Za-z0-9_-]{1,8}$/.test(String(v ?? ''))
-}
+/** Characters a nickname or member name may hold: Chinese, letters, digits, underscore, hyphen. */
+export const NAME_CHARS = /^[\u4e00-\u9fa5A-Za-z0-9_-]+$/

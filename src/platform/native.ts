@@ -29,11 +29,6 @@ import { createNativeMedia } from './media.native'
 import { createWebMedia } from './media'
 import { withCrop, type Cropper } from './mediaCrop'
 
-/** True inside the Android or iOS shell. */
-export function isNativeShell(): boolean {
-  return Capacitor.isNativePlatform()
-}
-
 export function nativePlatformName(): PlatformName {
   const p = Capacitor.getPlatform()
   return p === 'android' || p === 'ios' ? p : 'web'
