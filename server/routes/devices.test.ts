@@ -37,6 +37,35 @@ describe('binding', () => {
     expect((await call(app, 'GET', 'app/deviceRelation/queryDeviceStatus', { deviceId: '11:22' }, u)).body.success).toBe(true)
   })
 
+  // One rope, bound by one account as Android reports it; others ask with other spellings of the same address.
+  it.each([
+    ['aa:bb:cc:dd:0e:86', true],
+    ['AA-BB-CC-DD-0E-86', true],
+    ['aa-bb-cc-dd-0e-86', true],
+    ['AABBCCDD0E86', true],
+    ['AA:BB:CC:DD:0E:87', false],
+  ])('counts %s as the rope bound elsewhere: %s', async (spelling, taken) => {
+    await add(other, 'AA:BB:CC:DD:0E:86')
+    const check = await call(app, 'GET', 'app/deviceRelation/queryDeviceStatus', { deviceId: spelling }, u)
+    expect(check.body.success).toBe(!taken)
+    expect((await add(u, spelling)).body.success).toBe(!taken)
+  })
+
+  it('keeps ids that are not MAC-shaped exact, case included, and answers every id as it was sent', async () => {
+    await add(other, 'QmFzZTY0SWQ+/==')
+    expect((await add(u, 'qmFzZTY0SWQ+/==')).body.success).toBe(true)
+    expect((await add(u, 'QmFzZTY0SWQ+/==')).body.msg).toBe('该设备已被其他账号绑定')
+    await add(u, 'aa-bb-cc-dd-0e-86')
+    expect((await list()).map((d) => d.deviceId)).toEqual(['qmFzZTY0SWQ+/==', 'aa-bb-cc-dd-0e-86'])
+  })
+
+  it('takes another spelling of an own device as the same binding', async () => {
+    await add(u, 'AA:BB:CC:DD:0E:86')
+    const [first] = await list()
+    await add(u, 'aa:bb:cc:dd:0e:86', '新名字')
+    expect(await list()).toEqual([expect.objectContaining({ id: first.id, deviceId: 'aa:bb:cc:dd:0e:86', name: '新名字' })])
+  })
+
   it.each([
     [{ deviceid: '', name: '跳绳', type: 1 }, '设备编号不能为空'],
     [{ deviceid: 'aa bb', name: '跳绳', type: 1 }, '设备编号格式不正确'],

@@ -243,3 +243,73 @@ describe('periodStart', () => {
     expect(periodStart('2', new Date(2024, 4, 19, 9).getTime())).toBe(new Date(2024, 4, 13).getTime())
   })
 })
+
+describe('submissions of one moment', () => {
+  it('are answered each with its own row, a refused one alone', async () => {
+    const others = [makeUser(app), makeUser(app)]
+    const theirRoles = await Promise.all(others.map(roleOf))
+    const sent = Array.from({ length: 30 }, (_, i) =>
+      i === 7 ? jump(u, { roleId: theirRoles[0] }) : jump(i % 3 === 0 ? u : others[i % 2], { roleId: i % 3 === 0 ? ownRole : theirRoles[i % 2], number: i }),
+    )
+    const answers = await Promise.all(sent)
+    expect(answers[7].body).toMatchObject({ success: false, msg: '成员不存在' })
+    const stored = answers.filter((a) => a.body.success)
+    expect(stored).toHaveLength(29)
+    expect(new Set(stored.map((a) => a.body.data.id)).size).toBe(29)
+    expect(rows()).toHaveLength(29)
+  })
+
+  it('store one row per idempotency key, however many copies arrive together', async () => {
+    const answers = await Promise.all(Array.from({ length: 5 }, () => jump(u, { roleId: ownRole, idemKey: 'k-1' })))
+    expect(new Set(answers.map((a) => a.body.data.id)).size).toBe(1)
+    expect(rows()).toHaveLength(1)
+  })
+})
+
+describe('board totals', () => {
+  /** What the boards would be if they were summed from the workouts now. */
+  const fromScratch = () =>
+    app.ctx.db
+      .prepare(
+        `SELECT kind, period, bucket, user_id, n, number, time FROM (
+           SELECT kind, 'day' AS period, substr(createDate, 1, 10) AS bucket, user_id, COUNT(*) AS n, SUM(number) AS number, SUM(time) AS time FROM workouts GROUP BY 1, 3, 4
+           UNION ALL SELECT kind, 'week', date(substr(createDate, 1, 10), '-6 days', 'weekday 1'), user_id, COUNT(*), SUM(number), SUM(time) FROM workouts GROUP BY 1, 3, 4
+           UNION ALL SELECT kind, 'month', substr(createDate, 1, 7), user_id, COUNT(*), SUM(number), SUM(time) FROM workouts GROUP BY 1, 3, 4
+           UNION ALL SELECT kind, 'all', '', user_id, COUNT(*), SUM(number), SUM(time) FROM workouts GROUP BY 1, 4)
+         ORDER BY 1, 2, 3, 4`,
+      )
+      .all()
+  const kept = () => app.ctx.db.prepare('SELECT kind, period, bucket, user_id, n, number, time FROM board_totals ORDER BY 1, 2, 3, 4').all()
+
+  it('follow every change to the workouts: submissions, competition attempts, back-dating, a merge, a deletion', async () => {
+    const a = makeUser(app)
+    const b = makeUser(app)
+    for (const [who, n] of [[u, 100], [a, 50], [a, 70], [b, 30]] as const) await jump(who, { roleId: await roleOf(who), number: n })
+    await wheel(b, { roleId: await roleOf(b) })
+    const id = rows()[1].id as number
+    setDate(String(id), '2024-02-29 23:59:59')
+    app.ctx.db.prepare('UPDATE workouts SET number = 5 WHERE id = ?').run(id)
+    expect(kept()).toEqual(fromScratch())
+
+    await app.ctx.repos.lifecycle.mergeAccount(a.id, b.id)
+    expect(kept()).toEqual(fromScratch())
+    expect((await call(app, 'POST', 'app/sys/user/remove2', {}, u)).body.success).toBe(true)
+    expect(kept()).toEqual(fromScratch())
+    expect(kept().some((r) => (r as { user_id: number }).user_id === u.id)).toBe(false)
+  })
+
+  it('put a board page in the same order as the sums would', async () => {
+    const people = Array.from({ length: 12 }, () => makeUser(app))
+    for (const [i, p] of people.entries()) {
+      await jump(p, { roleId: await roleOf(p), number: (i * 37) % 11, time: 100 - i })
+      await jump(p, { roleId: await roleOf(p), number: i % 4, time: 5 })
+    }
+    for (const orderBy of ['number', 'time']) {
+      const page = await call(app, 'GET', 'app/skipping/rankingListToPage', { pageNo: 1, pageSize: 100, type: '1', orderBy }, u)
+      const got = page.body.data.list.map((r: { number: number; time: number }) => [r.number, r.time])
+      const sorted = [...got].sort((x: number[], y: number[]) => (orderBy === 'number' ? y[0] - x[0] || y[1] - x[1] : y[1] - x[1] || y[0] - x[0]))
+      expect(got).toEqual(sorted)
+      expect(page.body.data.count).toBe(12)
+    }
+  })
+})

@@ -1,0 +1,136 @@
+// @vitest-environment node
+import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../app'
+import { openDb } from '../db'
+import { call, makeUser } from '../testing'
+import { createGroupCommit, isBusy } from './commit'
+
+let dir: string
+const open: { close(): unknown }[] = []
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tiqora-commit-'))
+})
+afterEach(async () => {
+  for (const o of open.splice(0).reverse()) await o.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+/** The server's connection and a second one, as another process would hold it. */
+function twoConnections() {
+  const file = join(dir, 'db.sqlite')
+  const { db } = openDb(file)
+  db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT UNIQUE)')
+  const other = new Database(file)
+  open.push(db, other)
+  return { db, other, file }
+}
+
+/** The longest the event loop went without running a 1 ms timer while `work` was pending. */
+async function longestStall(work: Promise<unknown>): Promise<number> {
+  let last = performance.now()
+  let worst = 0
+  const tick = setInterval(() => {
+    const now = performance.now()
+    worst = Math.max(worst, now - last)
+    last = now
+  }, 1)
+  await work.catch(() => undefined)
+  clearInterval(tick)
+  return worst
+}
+
+describe('group commit', () => {
+  it('writes what arrives in one turn in one transaction, answering only once it is committed', async () => {
+    const { db, other } = twoConnections()
+    const group = createGroupCommit(db)
+    const insert = db.prepare('INSERT INTO t (v) VALUES (?)')
+    const seenByOther: number[] = []
+    const writes = ['a', 'b', 'c'].map((v) =>
+      group.add(() => {
+        insert.run(v)
+        seenByOther.push((other.prepare('SELECT COUNT(*) AS n FROM t').get() as { n: number }).n)
+        return v
+      }),
+    )
+    const visible = writes.map((w) => w.then(() => (other.prepare('SELECT COUNT(*) AS n FROM t').get() as { n: number }).n))
+    expect(await Promise.all(writes)).toEqual(['a', 'b', 'c'])
+    // Nothing was visible outside while the batch ran; all of it once any answer came.
+    expect(seenByOther).toEqual([0, 0, 0])
+    expect(await Promise.all(visible)).toEqual([3, 3, 3])
+  })
+
+  it('rolls back a write that throws alone', async () => {
+    const { db } = twoConnections()
+    const group = createGroupCommit(db)
+    const insert = db.prepare('INSERT INTO t (v) VALUES (?)')
+    const results = await Promise.allSettled(['a', 'a', 'b'].map((v) => group.add(() => insert.run(v))))
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
+    expect(db.prepare('SELECT v FROM t ORDER BY id').all()).toEqual([{ v: 'a' }, { v: 'b' }])
+  })
+
+  it('waits for a lock held by another connection without holding up the event loop', async () => {
+    const { db, other } = twoConnections()
+    const group = createGroupCommit(db)
+    other.exec('BEGIN IMMEDIATE')
+    setTimeout(() => other.exec('COMMIT'), 40)
+    const write = group.add(() => db.prepare("INSERT INTO t (v) VALUES ('late')").run())
+    expect(await longestStall(write)).toBeLessThan(250)
+    await expect(write).resolves.toBeTruthy()
+  })
+
+  it('gives up on a lock that stays, with the busy error', async () => {
+    const { db, other } = twoConnections()
+    const group = createGroupCommit(db)
+    other.exec('BEGIN IMMEDIATE')
+    const write = group.add(() => db.prepare("INSERT INTO t (v) VALUES ('never')").run())
+    expect(await longestStall(write)).toBeLessThan(250)
+    const err = await write.catch((e: unknown) => e)
+    expect(isBusy(err)).toBe(true)
+    other.exec('ROLLBACK')
+  })
+})
+
+describe('a locked database', () => {
+  it('answers writes 503 with an envelope, keeps serving reads, and takes the write again once free', async () => {
+    const file = join(dir, 'tiqora.db')
+    const app: FastifyInstance = await buildApp({ db: file, seed: false })
+    open.push(app)
+    const u = makeUser(app)
+    const role = app.ctx.sqlite.members.list(u.id)[0].id
+    const other = new Database(file)
+    open.push(other)
+    other.exec('BEGIN IMMEDIATE')
+
+    const submit = () => call(app, 'GET', 'app/skipping/skipping/submit', { roleId: role, status: 3, time: 60, number: 100, type: 1 }, u)
+    const started = performance.now()
+    const [refused, saved] = await Promise.all([submit(), call(app, 'POST', 'app/sys/user/save', { gender: '2' }, u)])
+    expect(performance.now() - started).toBeLessThan(1500)
+    for (const r of [refused, saved]) {
+      expect(r.status).toBe(503)
+      expect(r.body).toMatchObject({ success: false, msg: '服务器繁忙，请稍后再试' })
+    }
+    expect((await call(app, 'GET', 'app/skipping/listToPage', {}, u)).status).toBe(200)
+
+    other.exec('ROLLBACK')
+    expect((await submit()).body.success).toBe(true)
+  })
+})
+
+describe('an internal fault', () => {
+  it('answers 500 with an envelope and no trace', async () => {
+    const app = await buildApp({ db: ':memory:', seed: false })
+    open.push(app)
+    app.get('/jeeplus-vue/app/test/fault', async () => {
+      throw new TypeError('undefined is not a function at handler (routes/x.ts:12:3)')
+    })
+    const r = await call(app, 'GET', 'app/test/fault')
+    expect(r.status).toBe(500)
+    expect(r.body).toMatchObject({ success: false, msg: expect.any(String) })
+    expect(JSON.stringify(r.body)).not.toContain('x.ts')
+  })
+})
