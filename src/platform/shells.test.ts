@@ -98,6 +98,11 @@ describe('iOS project', () => {
     expect(info.UIBackgroundModes).toEqual(['bluetooth-central'])
   })
 
+  it('may sign in with Apple (the button is offered on iOS)', () => {
+    expect(plist('ios/App/App/App.entitlements')['com.apple.developer.applesignin']).toEqual(['Default'])
+    expect(read('ios/App/App.xcodeproj/project.pbxproj').match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2)
+  })
+
   it('carries the app id, name and version of the app', () => {
     const project = read('ios/App/App.xcodeproj/project.pbxproj')
     expect(info.CFBundleDisplayName).toBe(config.appName)
