@@ -13,7 +13,7 @@ function permissions(): Map<string, Record<string, string>> {
   const out = new Map<string, Record<string, string>>()
   for (const el of Array.from(xml('android/app/src/main/AndroidManifest.xml').getElementsByTagName('uses-permission'))) {
     const attrs: Record<string, string> = {}
-    for (const a of Array.from(el.attributes)) attrs[a.name.replace(/^android:/, '')] = a.value
+    for (const a of Array.from(el.attributes)) attrs[a.name.replace(/^(android|tools):/, (_m, ns: string) => (ns === 'tools' ? 'tools.' : ''))] = a.value
     out.set(attrs.name, attrs)
   }
   return out
@@ -57,9 +57,12 @@ describe('Android project', () => {
   })
 
   it('location is never asked for on Android 12+ and scanning never derives location', () => {
-    // The Bluetooth plugin's own manifest declares location without a limit; ours must carry one to win the merge.
+    // The Bluetooth plugin's own manifest declares location without a limit; ours replaces it in the merge.
     expect(perms.get('android.permission.ACCESS_FINE_LOCATION')?.maxSdkVersion).toBe('30')
     expect(perms.get('android.permission.BLUETOOTH_SCAN')?.maxSdkVersion).toBeUndefined()
+    for (const p of ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT', 'BLUETOOTH', 'BLUETOOTH_ADMIN', 'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION']) {
+      expect(perms.get('android.permission.' + p)?.['tools.node']).toBe('replace')
+    }
   })
 
   it('carries the app id, name and version of the app', () => {
