@@ -85,7 +85,7 @@ describe('Android project', () => {
 describe('iOS project', () => {
   const info = plist('ios/App/App/Info.plist')
 
-  it.each(['NSBluetoothAlwaysUsageDescription', 'NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription'])('%s says why, in Chinese', (key) => {
+  it.each(['NSBluetoothAlwaysUsageDescription', 'NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSHealthShareUsageDescription', 'NSHealthUpdateUsageDescription'])('%s says why, in Chinese', (key) => {
     const text = String(info[key] ?? '')
     expect(text).toMatch(/^需要.*[\u4e00-\u9fff]{6,}/)
   })
@@ -101,8 +101,10 @@ describe('iOS project', () => {
     expect(info.UIBackgroundModes).toEqual(['bluetooth-central'])
   })
 
-  it('may sign in with Apple (the button is offered on iOS)', () => {
-    expect(plist('ios/App/App/App.entitlements')['com.apple.developer.applesignin']).toEqual(['Default'])
+  it('may sign in with Apple (the button is offered on iOS) and write to Health (the health sync)', () => {
+    const entitlements = plist('ios/App/App/App.entitlements')
+    expect(entitlements['com.apple.developer.applesignin']).toEqual(['Default'])
+    expect(entitlements['com.apple.developer.healthkit']).toBe(true)
     expect(read('ios/App/App.xcodeproj/project.pbxproj').match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2)
   })
 
