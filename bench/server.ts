@@ -19,6 +19,7 @@ import { createAuth } from '../server/auth'
 import { createClock, fmtDateTime } from '../server/clock'
 import { openDb } from '../server/db'
 import { asyncRepos, sqliteCores } from '../server/repos'
+import { fullScans, repositoryStatements } from '../server/repos/plans'
 import { loadWorkouts, MIGRATIONS } from '../server/repos/schema'
 import type { Kind } from '../server/repos/workouts'
 
@@ -109,6 +110,10 @@ function seeded(): string {
 /** Sessions for the first accounts, written into the database the server will open. */
 async function sessions(file: string): Promise<Session[]> {
   const { db } = openDb(file)
+  const statements = repositoryStatements(db)
+  const scans = fullScans(db, statements)
+  console.log(`query plans on the seeded database: ${statements.length} statements, ${scans.length} steps reading a whole table or index:`)
+  for (const s of scans) console.log(`  ${s.step}  ←  ${s.sql.slice(0, 110)}`)
   const cores = sqliteCores(db)
   const auth = createAuth(asyncRepos(cores), cores, createClock(), 86_400)
   const out: Session[] = []

@@ -23,7 +23,8 @@ export function devicesRepo(db: Database.Database) {
     remove: db.prepare('DELETE FROM devices WHERE id = ?'),
     forget: db.prepare('DELETE FROM devices WHERE user_id = ?'),
     ofUser: db.prepare('SELECT * FROM devices WHERE user_id = ?'),
-    moveWorkouts: db.prepare('UPDATE workouts SET device_id = ? WHERE device_id = ?'),
+    // Runs after the workouts have moved to the target account.
+    moveWorkouts: db.prepare('UPDATE workouts SET device_id = ? WHERE user_id = ? AND device_id = ?'),
     move: db.prepare('UPDATE devices SET user_id = ? WHERE id = ?'),
     firstOfType: db.prepare('SELECT * FROM devices WHERE user_id = ? AND type = ? ORDER BY id LIMIT 1'),
   }
@@ -48,7 +49,7 @@ export function devicesRepo(db: Database.Database) {
       for (const d of s.ofUser.all(fromId) as DeviceRow[]) {
         const twin = byKey(intoId, d.deviceId)
         if (twin) {
-          s.moveWorkouts.run(twin.id, d.id)
+          s.moveWorkouts.run(twin.id, intoId, d.id)
           s.remove.run(d.id)
         } else {
           s.move.run(intoId, d.id)
