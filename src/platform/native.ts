@@ -12,6 +12,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem'
 import { BatteryOptimization } from '@capawesome-team/capacitor-android-battery-optimization'
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
 import { BleClient } from '@capacitor-community/bluetooth-le'
+import { FileOpener } from '@capacitor-community/file-opener'
 import type { HttpClient, Platform, PlatformName } from './types'
 import { SECURE_KEYS } from './index'
 import { config } from '@/config'
@@ -114,6 +115,7 @@ export async function nativeOverrides(o: { crop?: Cropper } = {}): Promise<Parti
       androidSdk,
       isLocationEnabled: () => BleClient.isLocationEnabled(),
       openAppSettings,
+      openFile: (f) => FileOpener.open(f),
     },
     // The installed package's own version; the build's settings stand in if the shell cannot tell.
     { name: info?.version || config.versionName, code: Number(info?.build) || config.versionCode },

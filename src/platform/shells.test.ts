@@ -52,6 +52,7 @@ describe('Android project', () => {
     ['android.permission.READ_MEDIA_IMAGES', {}],
     ['android.permission.POST_NOTIFICATIONS', {}],
     ['android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS', {}],
+    ['android.permission.REQUEST_INSTALL_PACKAGES', {}],
   ])('declares %s %o', (name, attrs) => {
     expect(perms.get(name)).toMatchObject({ name, ...attrs })
   })

@@ -14,6 +14,7 @@ function make(name: PlatformName, o: { insets?: { top: number; bottom: number };
     isLocationEnabled: vi.fn(async () => o.location ?? false),
     measure: () => o.insets ?? { top: 0, bottom: 0 },
     openAppSettings: vi.fn(async () => undefined),
+    openFile: vi.fn(async () => undefined),
   } satisfies NativeSystemPlugins
   return { p, system: createNativeSystem(createWebSystem(name), name, p, { name: '1.64', code: 154 }) }
 }
@@ -50,6 +51,23 @@ describe('native system information', () => {
     expect(p.splash.hide).toHaveBeenCalled()
     expect(p.openAppSettings).toHaveBeenCalled()
     expect(system.appVersion).toEqual({ name: '1.64', code: 154 })
+  })
+})
+
+describe('installing a downloaded package', () => {
+  it('Android hands the file to the system installer', async () => {
+    const { p, system } = make('android')
+    await system.installPackage('file:///data/user/0/com.tiqora.app/cache/downloads/app.apk')
+    expect(p.openFile).toHaveBeenCalledWith({ filePath: 'file:///data/user/0/com.tiqora.app/cache/downloads/app.apk', contentType: 'application/vnd.android.package-archive' })
+  })
+
+  it.each([
+    ['iOS installs nothing itself', 'ios', null, '当前版本不支持应用内安装，请前往应用商店更新'],
+    ['an installer that cannot open the file', 'android', new Error('no activity'), '安装包无法打开，请稍后重试'],
+  ] as const)('%s: the update says why instead of restarting', async (_n, name, failure, text) => {
+    const { p, system } = make(name)
+    if (failure) p.openFile.mockRejectedValue(failure)
+    await expect(system.installPackage('/x.apk')).rejects.toThrow(text)
   })
 })
 

@@ -12,6 +12,8 @@ export interface NativeSystemPlugins {
   isLocationEnabled(): Promise<boolean>
   measure?: () => Insets
   openAppSettings(): Promise<void>
+  /** Hands a file to the app the OS picks for its type (the package installer for an .apk). */
+  openFile(o: { filePath: string; contentType: string }): Promise<void>
 }
 
 /** Android 11 and older find Bluetooth devices only while the location service is on. */
@@ -45,9 +47,14 @@ export function createNativeSystem(base: SystemService, name: PlatformName, p: N
       if (sdk > 0 && !scanNeedsLocation(sdk)) return true
       return p.isLocationEnabled().catch(() => false)
     },
-    async installPackage() {
-      // No installer plugin in the shells: a phone updates from its store or the deployment's download page.
-      throw new Error('当前版本不支持应用内安装，请前往应用商店更新')
+    async installPackage(path) {
+      // iOS apps update only through the App Store.
+      if (name !== 'android') throw new Error('当前版本不支持应用内安装，请前往应用商店更新')
+      try {
+        await p.openFile({ filePath: path, contentType: 'application/vnd.android.package-archive' })
+      } catch {
+        throw new Error('安装包无法打开，请稍后重试')
+      }
     },
     openAppSettings() {
       void p.openAppSettings().catch(() => undefined)
