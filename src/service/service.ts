@@ -158,3 +158,26 @@ export const request: RequestFn = (path = '', params = {}, method = 'GET', optio
   if (method === 'file') return upload(path, params, options) as Promise<never>
   return send(path, params, method, options, false) as Promise<never>
 }
+
+/**
+ * Ends this session on the server, best effort and silently: signing out goes on whatever happens. The
+ * tokens are read now, before they are cleared; the request waits for `after` (at most 3 s), so requests
+ * sent just before it still arrive with a live token.
+ */
+export function revokeSession(after: Promise<unknown> = Promise.resolve()): void {
+  const token = platform.secure.get('token')
+  const refreshToken = platform.secure.get('refreshtoken')
+  if (!token && !refreshToken) return
+  const atMost = new Promise((resolve) => setTimeout(resolve, 3000))
+  void Promise.race([after.catch(() => undefined), atMost])
+    .then(() =>
+      platform.http.request({
+        url: config.apiBase + '/jeeplus-vue/app/sys/logout',
+        method: 'POST',
+        headers: { token, 'Content-Type': 'application/x-www-form-urlencoded' },
+        data: { refreshToken },
+        timeoutMs: config.requestTimeoutMs,
+      }),
+    )
+    .catch(() => undefined)
+}

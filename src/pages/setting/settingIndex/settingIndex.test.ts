@@ -110,6 +110,9 @@ describe('sign-out', () => {
     expect(api.calls('/savaRegistrationID')).toEqual([{ registrationId: '' }])
     // The request still carried the token that signing out then cleared.
     expect(api.sent[0].headers.token).toBe('tok')
+    // Then the session ends on the server, with the tokens it had.
+    expect(api.calls('/sys/logout')).toEqual([{ refreshToken: 'ref' }])
+    expect(api.sent[1].headers.token).toBe('tok')
     expect(jpush.badge).toBe(0)
     expect(closed).toHaveBeenCalled()
     expect(store.state.isConnect).toBe('false')
