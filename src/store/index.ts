@@ -20,7 +20,8 @@ type BindAll<M> = {
 function bindAll<M extends object>(ctx: Ctx, mod: M): BindAll<M> {
   const out: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(mod)) {
-    if (typeof v === 'function' && k[0] === k[0].toLowerCase() && !/^(orderRoles|phoneCodeFailureText|callOperation)$/.test(k)) {
+    // Action modules export actions only (ctx first); helpers live beside them in modules of their own.
+    if (typeof v === 'function') {
       out[k] = (...args: unknown[]) => (v as ActionFn)(ctx, ...args)
     }
   }

@@ -1,6 +1,7 @@
 import type { Ctx } from '../context'
 import { noResult, settle, type OutcomeCode } from '../outcome'
 import type { Envelope, Method } from '@/service/service'
+import type { Article, Banner, FoundUser, Group, Message, Paged, ShopBlock, VersionLog, Video, WorkoutRow } from '../answers'
 
 type Params = Record<string, unknown>
 
@@ -14,7 +15,12 @@ interface Op {
   fallbackMsg?: string
   /** Sign-ins store the answer's credentials before settling. */
   storesTokens?: boolean
+  /** Type only: what the answer carries in `data` (see `answer`). */
+  answer?: unknown
 }
+
+/** Declares the type of a row's answer `data`; adds nothing at run time. */
+const answer = <Data>() => ({}) as { answer?: Data }
 
 const P = '/jeeplus-vue/app'
 
@@ -39,8 +45,8 @@ export const OPERATIONS = {
   deleteDeviceById: { method: 'delete', path: `${P}/deviceRelation/remove/`, outcome: 'A', pathId: 'keep-form' },
   saveJumpData: { method: 'GET', path: `${P}/skipping/skipping/submit`, outcome: 'B' },
   saveWheelData: { method: 'GET', path: `${P}/wheel/submit`, outcome: 'B' },
-  getJumpDataList: { method: 'GET', path: `${P}/skipping/listToPage`, outcome: 'E' },
-  getWheelDataList: { method: 'GET', path: `${P}/wheel/listToPage`, outcome: 'E' },
+  getJumpDataList: { method: 'GET', path: `${P}/skipping/listToPage`, outcome: 'E', ...answer<Paged<WorkoutRow>>() },
+  getWheelDataList: { method: 'GET', path: `${P}/wheel/listToPage`, outcome: 'E', ...answer<Paged<WorkoutRow>>() },
   getJumpRankingList: { method: 'GET', path: `${P}/skipping/rankingListToPage`, outcome: 'A', fallbackMsg: '获取失败' },
   getWheelRankingList: { method: 'GET', path: `${P}/wheel/rankingListToPage`, outcome: 'A', fallbackMsg: '获取失败' },
   getGameList: { method: 'GET', path: `${P}/game/allListToPage`, outcome: 'A' },
@@ -50,22 +56,25 @@ export const OPERATIONS = {
   saveGameScore: { method: 'GET', path: `${P}/game/skipping/submit`, outcome: 'G' },
   getRankingList: { method: 'GET', path: `${P}/game/gameRecord/rankingListToPage`, outcome: 'A' },
   deleteGame: { method: 'delete', path: `${P}/game/remove/`, outcome: 'B', pathId: 'empty-form' },
-  getGroupList: { method: 'GET', path: `${P}/group/list`, outcome: 'A' },
+  getGroupList: { method: 'GET', path: `${P}/group/list`, outcome: 'A', ...answer<Group[]>() },
   editGroupDetail: { method: 'post', path: `${P}/group/addOrUpdate`, outcome: 'D' },
   deleteGroup: { method: 'delete', path: `${P}/group/remove/`, outcome: 'A', pathId: 'keep-form' },
   deleteGroupUser: { method: 'delete', path: `${P}/group/groupUser/remove/`, outcome: 'A', pathId: 'keep-form' },
-  getHtmlContent: { method: 'GET', path: `${P}/otherSettings/query`, outcome: 'A' },
-  getBannerList: { method: 'GET', path: `${P}/banner/getBanner`, outcome: 'A' },
-  getVideoList: { method: 'GET', path: `${P}/teaching/listToPage`, outcome: 'B' },
-  getVideoDetail: { method: 'GET', path: `${P}/teaching/query/`, outcome: 'A', pathId: 'keep-form' },
-  getArticleList: { method: 'GET', path: `${P}/article/list`, outcome: 'D' },
-  getArticleDetails: { method: 'GET', path: `${P}/article/query/`, outcome: 'D', pathId: 'empty-form' },
-  getMessageList: { method: 'GET', path: `${P}/push/getPushMessage`, outcome: 'B' },
-  getVersionLog: { method: 'GET', path: `${P}/versionsLog/findAll`, outcome: 'A' },
+  getHtmlContent: { method: 'GET', path: `${P}/otherSettings/query`, outcome: 'A', ...answer<ShopBlock[]>() },
+  getBannerList: { method: 'GET', path: `${P}/banner/getBanner`, outcome: 'A', ...answer<Banner[]>() },
+  getVideoList: { method: 'GET', path: `${P}/teaching/listToPage`, outcome: 'B', ...answer<Paged<Video>>() },
+  getVideoDetail: { method: 'GET', path: `${P}/teaching/query/`, outcome: 'A', pathId: 'keep-form', ...answer<Video>() },
+  getArticleList: { method: 'GET', path: `${P}/article/list`, outcome: 'D', ...answer<Article[]>() },
+  getArticleDetails: { method: 'GET', path: `${P}/article/query/`, outcome: 'D', pathId: 'empty-form', ...answer<Article>() },
+  getMessageList: { method: 'GET', path: `${P}/push/getPushMessage`, outcome: 'B', ...answer<Paged<Message>>() },
+  getVersionLog: { method: 'GET', path: `${P}/versionsLog/findAll`, outcome: 'A', ...answer<VersionLog[]>() },
   getLastVersion: { method: 'GET', path: `${P}/versionsLog/findNewVersion`, outcome: 'B' },
 } satisfies Record<string, Op>
 
 export type OperationName = keyof typeof OPERATIONS
+
+/** The answer of an operation of the table, with its `data` typed as declared on its row. */
+export type Answer<K extends OperationName> = Envelope<(typeof OPERATIONS)[K] extends { answer?: infer D } ? D : unknown>
 
 const toast = (ctx: Ctx, title: string, duration?: number) => ctx.platform.ui.showToast({ title, icon: 'none', duration })
 
@@ -75,7 +84,7 @@ function storeTokens(ctx: Ctx, a: Envelope) {
 }
 
 /** Runs one row of the operation table. Path ids are encoded so an id cannot change the path. */
-export function callOperation<T = Envelope>(ctx: Ctx, name: OperationName, params: Params = {}, outcome?: OutcomeCode): Promise<T> {
+function callOperation<T = Envelope>(ctx: Ctx, name: OperationName, params: Params = {}, outcome?: OutcomeCode): Promise<T> {
   const op: Op = OPERATIONS[name]
   let path = op.path
   let fields = params
@@ -94,11 +103,11 @@ export function callOperation<T = Envelope>(ctx: Ctx, name: OperationName, param
 }
 
 /** One page of a paged list: a refusal or a lost answer rejects (after the usual toast), so the list can offer a retry. */
-export function getListPage(ctx: Ctx, name: OperationName, params: Params = {}): Promise<Envelope> {
+export function getListPage<K extends OperationName>(ctx: Ctx, name: K, params: Params = {}): Promise<Answer<K>> {
   return callOperation(ctx, name, params, 'B')
 }
 
-type Bound = { [K in OperationName]: (ctx: Ctx, params?: Params) => Promise<Envelope> }
+type Bound = { [K in OperationName]: (ctx: Ctx, params?: Params) => Promise<Answer<K>> }
 
 /** The table's rows as store actions. */
 export const operations = Object.fromEntries(
@@ -122,7 +131,7 @@ export async function loginWX(ctx: Ctx, params: Params): Promise<Envelope> {
   return noResult()
 }
 
-export function phoneCodeFailureText(msg?: string): string {
+function phoneCodeFailureText(msg?: string): string {
   const text = msg || '获取验证码失败！'
   return text.includes('触发分钟级流控') ? '获取验证码太频繁' : text
 }
@@ -151,9 +160,9 @@ export async function queryNickNameStatus(ctx: Ctx, params: Params): Promise<Env
   return noResult()
 }
 
-export async function queryUserByPhoneOrName(ctx: Ctx, params: Params): Promise<Envelope> {
+export async function queryUserByPhoneOrName(ctx: Ctx, params: Params): Promise<Envelope<FoundUser>> {
   try {
-    return await ctx.request(`${P}/sys/user/queryUserByPhoneOrNickName`, params, 'post')
+    return await ctx.request<FoundUser>(`${P}/sys/user/queryUserByPhoneOrNickName`, params, 'post')
   } catch {
     return noResult()
   }

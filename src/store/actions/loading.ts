@@ -2,6 +2,7 @@ import type { Ctx } from '../context'
 import type { BoundDevice, RememberedAccount, Role, UserInfo } from '../state'
 import type { Envelope } from '@/service/service'
 import { navigateTo } from '@/platform/navigation'
+import { orderRoles } from '../roles'
 
 const P = '/jeeplus-vue/app'
 const toast = (ctx: Ctx, title: string) => title && ctx.platform.ui.showToast({ title, icon: 'none' })
@@ -25,11 +26,6 @@ export async function getUserInfo(ctx: Ctx, rejectOnFailure?: boolean): Promise<
   toast(ctx, a?.msg ?? '')
   void navigateTo('/pages/login/login')
   throw a
-}
-
-/** Members with the account holder's own first, the others in the server's order. */
-export function orderRoles(list: Role[]): Role[] {
-  return [...list.filter((r) => r.type === '1'), ...list.filter((r) => r.type !== '1')]
 }
 
 export async function getRoleList(ctx: Ctx): Promise<Envelope<Role[]>> {
