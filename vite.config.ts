@@ -57,6 +57,15 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // TIQORA_DIST lets parallel checkouts build and test side by side.
-  build: { outDir: process.env.TIQORA_DIST || 'dist', emptyOutDir: true, sourcemap: false, manifest: true, chunkSizeWarningLimit: 800, assetsInlineLimit: inlineAsset, modulePreload: { polyfill: false } },
+  build: {
+    outDir: process.env.TIQORA_DIST || 'dist',
+    emptyOutDir: true,
+    sourcemap: false,
+    manifest: true,
+    chunkSizeWarningLimit: 800,
+    assetsInlineLimit: inlineAsset,
+    // Every browser the app supports knows module preloads.
+    modulePreload: { polyfill: false },
+  },
   server: { proxy: { '/jeeplus-vue': 'http://localhost:8080', '/media': 'http://localhost:8080', '/uploads': 'http://localhost:8080', '/dev': 'http://localhost:8080', '/env.js': 'http://localhost:8080' } },
 })

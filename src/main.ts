@@ -28,7 +28,7 @@ async function start() {
   installRoutes(routes, tabBar)
   // Modules are run only once the platform exists, since they may reach for it; from then on the
   // start-up hooks, the entry page and the page it will likely lead to load together.
-  const hooks = Promise.all(Object.values(startHooks).map((load) => load()))
+  const hooks = Object.values(startHooks).map((load) => load())
   void findRoute(ENTRY)?.load().catch(() => undefined)
   const landing = likelyLanding(p)
   if (landing) void findRoute(landing)?.load().catch(() => undefined)
@@ -36,7 +36,8 @@ async function start() {
   const app = createApp(App)
   app.use(createPinia())
   const store = useStore()
-  for (const m of await hooks) m.onAppStart?.(store)
+  // The hooks' work (a lost workout to offer, results to send) follows the first screen, never delays it.
+  for (const h of hooks) void h.then((m) => m.onAppStart?.(store), (e) => console.error(e))
   app.mount('#app')
   if (p.demo) {
     // Demo and browser journeys drive the page stack directly (screenshots of every screen).
@@ -50,8 +51,9 @@ async function start() {
   // set up once the first screen is in and out of its way.
   if (!inShell()) {
     const offer = () => void import('@/platform/pwa/updates').then((m) => m.offerUpdates(p.ui), () => undefined)
-    if (document.readyState === 'complete') setTimeout(offer)
-    else window.addEventListener('load', offer, { once: true })
+    const idle = () => setTimeout(() => (window.requestIdleCallback ? window.requestIdleCallback(offer, { timeout: 10_000 }) : offer()), 3000)
+    if (document.readyState === 'complete') idle()
+    else window.addEventListener('load', idle, { once: true })
   }
 }
 

@@ -1,26 +1,27 @@
-// The page fetches the first screen's code with its own: the entry page's chunk and styles are named in
-// the HTML, and a few lines decide, before the app runs, which screen comes next (login, or the home
-// tab with a stored session) and which Bluetooth central loads, so those arrive in the same round trip.
+// The page fetches the first screen's code with its own: the Bluetooth central and the entry page's
+// chunk and styles are named in the HTML, and a few lines decide, before the app runs, which screen
+// comes next (login, or the home tab with a stored session), so those arrive without waiting in line.
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 
-interface ChunkLike { type: 'chunk'; fileName: string; facadeModuleId: string | null; imports: string[]; viteMetadata?: { importedCss: Set<string> } }
+interface ChunkLike { type: 'chunk'; fileName: string; moduleIds: string[]; imports: string[]; viteMetadata?: { importedCss: Set<string> } }
 type Bundle = Record<string, { type: string } & Partial<ChunkLike>>
 
 export interface Landing {
   /** Always needed by the first screen. */
   entry: string
+  /** The Bluetooth central the platform waits for; demo mode's simulated one is picked in the page. */
+  central: string
+  demo: string
   /** Picked in the page by what is stored. */
   login: string
   home: string
-  /** Picked by demo mode. */
-  central: string
-  demo: string
 }
 
 interface Files { js: string[]; css: string[] }
 
 function closure(bundle: Bundle, module: string, skip: Set<string>, base: string): Files {
-  const start = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(module)) as ChunkLike | undefined
+  // The chunk holding the module (its own, or a group it was put in).
+  const start = Object.values(bundle).find((c) => c.type === 'chunk' && c.moduleIds?.some((id) => id.endsWith(module))) as ChunkLike | undefined
   const js: string[] = []
   const css: string[] = []
   const walk = (c: ChunkLike | undefined) => {
@@ -39,13 +40,13 @@ const links = (f: Files): HtmlTagDescriptor[] => [
 ]
 
 /** Runs in the page before the app: adds the preloads of the screen that will most likely follow. */
-const chooser = (lists: Record<'login' | 'home' | 'central' | 'demo', Files>) => `(function () {
+const chooser = (lists: Record<'login' | 'home' | 'demo', Files>) => `(function () {
   var L = ${JSON.stringify(lists)}, d = document, q = location.search
   function add(f) {
     f.js.forEach(function (h) { var l = d.createElement('link'); l.rel = 'modulepreload'; l.crossOrigin = ''; l.href = h; d.head.appendChild(l) })
     f.css.forEach(function (h) { var l = d.createElement('link'); l.rel = 'preload'; l.as = 'style'; l.crossOrigin = ''; l.href = h; d.head.appendChild(l) })
   }
-  add(/[?&]demo=1/.test(q) || (window.__TIQORA_DEMO__ && !/[?&]demo=0/.test(q)) ? L.demo : L.central)
+  if (/[?&]demo=1/.test(q) || (window.__TIQORA_DEMO__ && !/[?&]demo=0/.test(q))) add(L.demo)
   try {
     if (!localStorage.getItem('hasAgreed')) return
     // A stored token is ciphertext; an emptied one is only the cipher's tag long.
@@ -64,9 +65,9 @@ export function preloadLanding(landing: Landing): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle as Bundle | undefined
-        if (!bundle) return []
+        if (!bundle) return html
         const app = Object.values(bundle).find((c) => c.type === 'chunk' && (c as ChunkLike & { isEntry?: boolean }).isEntry) as ChunkLike | undefined
         // What the app's own chunk imports is preloaded already.
         const skip = new Set<string>()
@@ -76,11 +77,18 @@ export function preloadLanding(landing: Landing): Plugin {
           c.imports.forEach((i) => mark(bundle[i] as ChunkLike | undefined))
         }
         mark(app)
-        const entry = closure(bundle, landing.entry, skip, base)
-        const seen = new Set([...skip, ...entry.js.map((f) => f.slice(base.length))])
+        // Most wanted first: the platform waits for the central before anything is drawn.
+        const central = closure(bundle, landing.central, skip, base)
+        const page = closure(bundle, landing.entry, new Set([...skip, ...central.js.map((f) => f.slice(base.length))]), base)
+        const first = { js: [...central.js, ...page.js], css: page.css }
+        const seen = new Set([...skip, ...first.js.map((f) => f.slice(base.length))])
         const pick = (m: string) => closure(bundle, m, seen, base)
-        const lists = { login: pick(landing.login), home: pick(landing.home), central: pick(landing.central), demo: pick(landing.demo) }
-        return [...links(entry), { tag: 'script', children: chooser(lists), injectTo: 'head' }]
+        const lists = { login: pick(landing.login), home: pick(landing.home), demo: pick(landing.demo) }
+        // Right after the server's demo switch, and before any stylesheet, which would hold it up until loaded.
+        const env = '<script src="/env.js"></script>'
+        const script = `\n    <script>${chooser(lists)}</script>`
+        const at = html.indexOf(env)
+        return { html: at < 0 ? html.replace('</head>', script + '</head>') : html.slice(0, at + env.length) + script + html.slice(at + env.length), tags: links(first) }
       },
     },
   }
