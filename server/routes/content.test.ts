@@ -29,11 +29,11 @@ describe('seeded content', () => {
     expect(first.content).toContain('style="')
   })
 
-  it('serves the device shop as several blocks with a title, HTML and an outside shop address', async () => {
+  it('serves the device shop as several blocks with a title, HTML and the address of its demo shop page', async () => {
     const blocks = (await call(app, 'GET', 'app/otherSettings/query', { type: 1 }, u)).body.data
     expect(blocks.length).toBeGreaterThanOrEqual(2)
     for (const b of blocks) {
-      expect(b).toMatchObject({ title: expect.any(String), deviceType: expect.stringMatching(/^[12]$/), url: expect.stringMatching(/^https:\/\//) })
+      expect(b).toMatchObject({ title: expect.any(String), deviceType: expect.stringMatching(/^[12]$/), url: expect.stringMatching(/^\/media\/shop\//) })
       expect(b.content).toContain(b.url)
     }
   })

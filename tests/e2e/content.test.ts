@@ -96,11 +96,15 @@ describe('content journeys', () => {
     const bars = top(page).locator('[data-test=day-chart] .bar')
     const chart = async () =>
       bars.evaluateAll((gs) => gs.map((g) => [g.getAttribute('data-day'), g.getAttribute('data-total')]))
-    expect(await chart()).toEqual([
+    // With no range chosen the chart shows the last 31 days up to today, from the server's records.
+    const days = await chart()
+    expect(days).toHaveLength(31)
+    expect(days.slice(-3)).toEqual([
       [dayText(now - 2 * DAY), '120'],
       [dayText(now - DAY), '200'],
       [dayText(now), '90'],
     ])
+    expect(days.slice(0, -3).every(([, total]) => total === '0')).toBe(true)
 
     const yesterday = dayText(now - DAY)
     const asked = page.waitForRequest((r) => r.url().includes('/skipping/listToPage') && r.url().includes('startDate=' + yesterday))
