@@ -1,0 +1,67 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { closeToast } from 'vant'
+import { defineComponent, h } from 'vue'
+import { createLoadingGuard, createVantUi, useLoadingGuard } from './ui'
+
+const ui = createVantUi()
+/** The touch-blocking mask is up (Vant marks the page unclickable). */
+const masked = () => document.body.classList.contains('van-toast--unclickable')
+const never = () => new Promise<never>(() => undefined)
+
+afterEach(() => closeToast(true))
+
+describe('loading guard', () => {
+  it('a message ends a run whose work never settles: the mask goes and the next tap runs', async () => {
+    const guard = createLoadingGuard(() => ui)
+    const second = vi.fn(async () => undefined)
+    void guard.run('保存中', async () => {
+      ui.showToast({ title: '该昵称已被使用' })
+      await never()
+    })
+    await flushPromises()
+    expect([masked(), guard.busy]).toEqual([false, false])
+    await guard.run('保存中', second)
+    await flushPromises()
+    expect(second).toHaveBeenCalledTimes(1)
+    expect(masked()).toBe(false)
+  })
+
+  it('work that hides the mask and goes on (a success toast, a pause) keeps later taps ignored until it ends', async () => {
+    const guard = createLoadingGuard(() => ui)
+    let finish: () => void = () => undefined
+    const first = guard.run('保存中', async () => {
+      ui.hideLoading()
+      ui.showToast({ title: '保存成功' })
+      await new Promise<void>((r) => (finish = r))
+    })
+    await flushPromises()
+    const again = vi.fn(async () => undefined)
+    await guard.run('保存中', again)
+    expect([again.mock.calls.length, masked(), guard.busy]).toEqual([0, false, true])
+    finish()
+    await first
+    expect(guard.busy).toBe(false)
+  })
+
+  it('a failing work ends the run without rejecting, and a screen that goes away takes its mask with it', async () => {
+    const guard = createLoadingGuard(() => ui)
+    await expect(guard.run('保存中', async () => Promise.reject(new Error('x')))).resolves.toBeUndefined()
+    await flushPromises()
+    expect(masked()).toBe(false)
+
+    const Screen = defineComponent({
+      setup() {
+        const g = useLoadingGuard(() => ui)
+        void g.run('上传中', never)
+        return () => h('div')
+      },
+    })
+    const w = mount(Screen)
+    await flushPromises()
+    expect(masked()).toBe(true)
+    w.unmount()
+    await flushPromises()
+    expect(masked()).toBe(false)
+  })
+})
