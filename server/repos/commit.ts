@@ -9,13 +9,15 @@ export function isBusy(e: unknown): boolean {
 export interface GroupCommit {
   /**
    * Runs `write` in the one transaction of this event-loop turn and resolves once that transaction is
-   * committed; a write that throws is rolled back alone and rejects alone.
+   * committed; a write that throws is rolled back alone and rejects alone. `oneStatement`: the write
+   * changes rows with one statement at most, which SQLite undoes by itself when it fails.
    */
-  add<T>(write: () => T): Promise<T>
+  add<T>(write: () => T, o?: { oneStatement?: boolean }): Promise<T>
 }
 
 interface Job {
   write: () => unknown
+  oneStatement: boolean
   resolve(v: unknown): void
   reject(e: unknown): void
 }
@@ -35,6 +37,15 @@ export function createGroupCommit(db: Database.Database): GroupCommit {
   const runAll = (jobs: Job[]) => {
     const out: { ok: boolean; v: unknown }[] = []
     for (const j of jobs) {
+      if (j.oneStatement) {
+        try {
+          out.push({ ok: true, v: j.write() })
+        } catch (e) {
+          if (isBusy(e)) throw e
+          out.push({ ok: false, v: e })
+        }
+        continue
+      }
       savepoint.run()
       try {
         out.push({ ok: true, v: j.write() })
@@ -76,7 +87,7 @@ export function createGroupCommit(db: Database.Database): GroupCommit {
   }
 
   return {
-    add<T>(write: () => T) {
+    add<T>(write: () => T, o: { oneStatement?: boolean } = {}) {
       return new Promise<T>((resolve, reject) => {
         if (!queue.length) {
           setImmediate(() => {
@@ -85,7 +96,7 @@ export function createGroupCommit(db: Database.Database): GroupCommit {
             flush(jobs, 0)
           })
         }
-        queue.push({ write, resolve: resolve as (v: unknown) => void, reject })
+        queue.push({ write, oneStatement: !!o.oneStatement, resolve: resolve as (v: unknown) => void, reject })
       })
     },
   }

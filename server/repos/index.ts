@@ -7,16 +7,17 @@ import { gamesRepo } from './games'
 import { groupsRepo } from './groups'
 import { membersRepo } from './members'
 import { messagesRepo } from './messages'
-import { tokensRepo } from './tokens'
+import { tokensRepo, type IdentityVersion } from './tokens'
 import { versionsRepo } from './versions'
 import { workoutsRepo } from './workouts'
 
 /** The SQLite implementation: every statement prepared here, once; calls run synchronously. */
 export function sqliteCores(db: Database.Database) {
   const group = createGroupCommit(db)
-  const accounts = accountsRepo(db)
-  const tokens = tokensRepo(db)
-  const members = membersRepo(db)
+  const identity: IdentityVersion = { gen: 0 }
+  const accounts = bumping(identity, accountsRepo(db), ['get', 'byPhone', 'byProviderUid', 'findByPhoneOrNick', 'nickTaken', 'liveIds', 'smsSentSince', 'smsByBizid'])
+  const tokens = bumping(identity, tokensRepo(db, identity), ['caller', 'refreshLive'])
+  const members = bumping(identity, membersRepo(db), ['list', 'own', 'nameTaken', 'count'])
   const devices = devicesRepo(db)
   const workouts = workoutsRepo(db, group)
   const messages = messagesRepo(db)
@@ -24,7 +25,7 @@ export function sqliteCores(db: Database.Database) {
   const groups = groupsRepo(db)
   const content = contentRepo(db)
   const versions = versionsRepo(db)
-  const lifecycle = {
+  const lifecycle = bumping(identity, {
     /** Forgets the account and every row that belongs to it. */
     removeAccount: (userId: number, now: number, createDate: string) =>
       db.transaction(() => {
@@ -54,8 +55,27 @@ export function sqliteCores(db: Database.Database) {
         tokens.revokeUser(fromId)
         accounts.deleteRow(from)
       })(),
-  }
+  }, [])
   return { accounts, tokens, members, devices, workouts, messages, games, groups, content, versions, lifecycle }
+}
+
+/**
+ * The same repository, whose calls other than `reads` mark every cached caller as stale: whatever they
+ * change may be who a session is or which member it records for.
+ */
+function bumping<T extends object>(identity: IdentityVersion, repo: T, reads: (keyof T)[]): T {
+  const out = { ...repo } as Record<string, unknown>
+  for (const [k, v] of Object.entries(repo)) {
+    if (typeof v !== 'function' || reads.includes(k as keyof T)) continue
+    out[k] = (...a: unknown[]) => {
+      try {
+        return (v as (...a: unknown[]) => unknown)(...a)
+      } finally {
+        identity.gen++
+      }
+    }
+  }
+  return out as T
 }
 
 export type Cores = ReturnType<typeof sqliteCores>

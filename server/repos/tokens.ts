@@ -6,6 +6,7 @@ import type { UserRow } from '../users'
 export type Caller = UserRow & { currentRole: RoleRow | null }
 
 interface CallerRow extends UserRow {
+  t_expires: number
   r_id: number | null
   r_name: string
   r_gender: string
@@ -18,11 +19,20 @@ interface CallerRow extends UserRow {
 
 type Row = { id: number; user_id: number; refresh_expires: number }
 
+/** Bumped by every change to accounts, members or sessions: cached callers older than it are stale. */
+export interface IdentityVersion {
+  gen: number
+}
+
+/** Callers of recent requests; most requests come from a session seen a moment ago. */
+const CACHE_MAX = 10_000
+
 /** Sessions, stored by the SHA-256 of their tokens. */
-export function tokensRepo(db: Database.Database) {
+export function tokensRepo(db: Database.Database, identity: IdentityVersion = { gen: 0 }) {
+  const cache = new Map<string, { gen: number; expires: number; caller: Caller }>()
   const s = {
     // Token → account → current member (the chosen one while it exists, else the owner's) in one lookup.
-    caller: db.prepare(`SELECT u.*, r.id AS r_id, r.name AS r_name, r.gender AS r_gender, r.age AS r_age, r.height AS r_height,
+    caller: db.prepare(`SELECT u.*, t.access_expires AS t_expires, r.id AS r_id, r.name AS r_name, r.gender AS r_gender, r.age AS r_age, r.height AS r_height,
         r.weight AS r_weight, r.type AS r_type, r.createDate AS r_createDate
       FROM tokens t JOIN users u ON u.id = t.user_id AND u.deleted = 0
       LEFT JOIN roles r ON r.id = COALESCE(
@@ -42,15 +52,21 @@ export function tokensRepo(db: Database.Database) {
     userLive: db.prepare('SELECT 1 FROM users WHERE id = ? AND deleted = 0'),
   }
   return {
+    /** The caller answered is shared between requests: read it, never change it. */
     caller(accessHash: string, now: number): Caller | undefined {
+      const hit = cache.get(accessHash)
+      if (hit && hit.gen === identity.gen && now < hit.expires) return hit.caller
       const row = s.caller.get(accessHash, now) as CallerRow | undefined
       if (!row) return undefined
-      const { r_id, r_name, r_gender, r_age, r_height, r_weight, r_type, r_createDate, ...user } = row
+      const { t_expires, r_id, r_name, r_gender, r_age, r_height, r_weight, r_type, r_createDate, ...user } = row
       const currentRole =
         r_id == null
           ? null
           : { id: r_id, user_id: user.id, name: r_name, gender: r_gender, age: r_age, height: r_height, weight: r_weight, type: r_type, createDate: r_createDate }
-      return { ...user, currentRole }
+      const caller = { ...user, currentRole }
+      if (cache.size >= CACHE_MAX) cache.clear()
+      cache.set(accessHash, { gen: identity.gen, expires: t_expires, caller })
+      return caller
     },
     add(userId: number, accessHash: string, accessExpires: number, refreshHash: string, refreshExpires: number) {
       s.insert.run(userId, accessHash, accessExpires, refreshHash, refreshExpires)

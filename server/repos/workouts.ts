@@ -69,6 +69,9 @@ export interface Sum {
   calorie: number
 }
 
+/** The writes below change rows with their one INSERT (its triggers included). */
+const ONE = { oneStatement: true }
+
 /** Workouts and the running board totals that triggers keep beside them. */
 export function workoutsRepo(db: Database.Database, group: GroupCommit) {
   const s = {
@@ -128,9 +131,9 @@ export function workoutsRepo(db: Database.Database, group: GroupCommit) {
         if (w.deviceId != null && !s.ownDevice.get(w.deviceId, w.userId)) return { refused: 'device' }
         // roleType follows the member itself, not what the phone believed it was.
         return { id: insert({ ...w, roleType: role.type === '1' ? '1' : '0' }) }
-      }),
+      }, ONE),
     /** Seeds and imports: many rows in one group commit. */
-    add: (w: NewWorkout) => group.add(() => insert(w)),
+    add: (w: NewWorkout) => group.add(() => insert(w), ONE),
     history(q: HistoryQuery) {
       const args = { roleId: q.roleId, kind: q.kind, from: q.from || '0000', to: q.to || '9999' }
       const count = (s.count.get(args) as { n: number }).n
