@@ -46,8 +46,11 @@ export function parseArgs(argv: string[]): Cli {
     const a = argv[i]
     switch (a) {
       case '--port':
-        // 0 lets the system pick a free port (the bench); the address printed says which.
-        cli.port = value(i, a) === '0' ? (i++, 0) : positive(value(i++, a), a, 65535)
+        {
+          const v = value(i++, a)
+          // 0 lets the system pick a free port (the bench); the address printed says which.
+          cli.port = v === '0' ? 0 : positive(v, a, 65535)
+        }
         break
       case '--host':
         cli.host = value(i++, a)
