@@ -13,6 +13,8 @@ import GameAllList from './games/gameAllList/gameAllList.vue'
 import MyGameList from './games/myGameList/myGameList.vue'
 import GameRanking from './games/gameRanking/gameRanking.vue'
 import VideoList from './workbench/videoList/videoList.vue'
+import MemberList from './user/memberList/memberList.vue'
+import FriendGroupList from './user/friend/friendGroupList/friendGroupList.vue'
 
 interface List {
   name: string
@@ -91,5 +93,23 @@ describe('a paged list whose page fails', () => {
     expect(listCalls(l).map((d) => d.pageNo)).toEqual([1, 2, 2])
     expect(footer(wrapper)).toBe('')
     expect(wrapper.findAll(l.rows).length).toBeGreaterThan(shown)
+  })
+})
+
+describe('a whole list whose load fails', () => {
+  it.each([
+    ['family members', MemberList, '/role/listByUserId', [{ id: '1', name: '我', type: '1' }], '[data-test=member-row]'],
+    ['friend groups', FriendGroupList, '/group/list', [{ id: '5', name: '跳绳搭子', skGroupUserList: [] }], '[data-test=group-row]'],
+  ] as const)('%s: offline shows the retry line instead of the empty text, and the tap loads them', async (_n, page, path, rows, row) => {
+    let offline = true
+    api.on(path, () => (offline ? new Error('offline') : { success: true, data: rows }))
+    const { wrapper } = await mountPage(page)
+    expect(footer(wrapper)).toBe('加载失败，点击重试')
+    expect(wrapper.text()).not.toMatch(/暂无/)
+    offline = false
+    await wrapper.find('[data-test=list-retry]').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll(row)).toHaveLength(1)
+    expect(wrapper.find('[data-test=list-retry]').exists()).toBe(false)
   })
 })
