@@ -1,6 +1,6 @@
 // Rows that reveal an action button on a left swipe, and answer a long press.
 
-import { ref } from 'vue'
+import { getCurrentScope, onScopeDispose, ref } from 'vue'
 
 /** Finger travel under this is a tap, not a swipe (a shaky tap must not reveal the button). */
 export const SWIPE_SLOP_PX = 10
@@ -21,6 +21,8 @@ export function useSwipeList(o: { onLongPress: (key: Key) => void }) {
     if (pressTimer) clearTimeout(pressTimer)
     pressTimer = null
   }
+  // A press still held when the page goes away fires nothing later.
+  if (getCurrentScope()) onScopeDispose(clearPress)
 
   function start(key: Key, e: { clientX: number }) {
     listTouchStart.value = e.clientX
