@@ -1,6 +1,7 @@
 // Every paged list against a failed page: the rows shown stay, the footer offers "加载失败，点击重试", and the tap loads.
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { PullRefresh } from 'vant'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
 import { mountPage } from '../../tests/helpers/mountPage'
@@ -15,6 +16,7 @@ import GameRanking from './games/gameRanking/gameRanking.vue'
 import VideoList from './workbench/videoList/videoList.vue'
 import MemberList from './user/memberList/memberList.vue'
 import FriendGroupList from './user/friend/friendGroupList/friendGroupList.vue'
+import GamesTab from './tab/gamesList.vue'
 
 interface List {
   name: string
@@ -111,5 +113,47 @@ describe('a whole list whose load fails', () => {
     await flushPromises()
     expect(wrapper.findAll(row)).toHaveLength(1)
     expect(wrapper.find('[data-test=list-retry]').exists()).toBe(false)
+  })
+})
+
+describe('pull-to-refresh', () => {
+  // As Vant does when the user pulls far enough: the spinner shows, then the refresh starts.
+  const pull = async (w: VueWrapper) => {
+    w.findComponent(PullRefresh).vm.$emit('update:modelValue', true)
+    w.findComponent(PullRefresh).vm.$emit('refresh')
+    await flushPromises()
+  }
+
+  it.each(LISTS.filter((l) => ['history', 'messages', 'all competitions', 'my competitions'].includes(l.name)).map((l) => [l.name, l] as const))(
+    '%s: page 1 again, its rows replace the list; offline, the rows stay',
+    async (_n, l) => {
+      serve(l, 30)
+      const { wrapper, fire } = await mountPage(l.page)
+      fire.reachBottom()
+      await flushPromises()
+      const shown = wrapper.findAll(l.rows).length
+      fault = 'network'
+      failPage = 1
+      await pull(wrapper)
+      expect(wrapper.findAll(l.rows)).toHaveLength(shown)
+      expect(wrapper.findComponent(PullRefresh).props('modelValue')).toBe(false)
+      fault = null
+      const before = listCalls(l).length
+      await pull(wrapper)
+      expect(listCalls(l).slice(before).map((d) => d.pageNo)).toEqual([1])
+      expect(wrapper.findAll(l.rows).length).toBeLessThanOrEqual(shown)
+      expect(wrapper.findAll(l.rows).length).toBeGreaterThan(0)
+    },
+  )
+
+  it('the competitions tab asks its sections again', async () => {
+    api.on('/game/recentAllListToPage', () => ({ success: true, data: { count: 0, list: [] } }))
+    api.on('/game/allListToPage', () => ({ success: true, data: { count: 0, list: [] } }))
+    const { wrapper } = await mountPage(GamesTab)
+    const asked = () => api.calls('/game/allListToPage').length + api.calls('/game/recentAllListToPage').length
+    const before = asked()
+    await pull(wrapper)
+    expect(asked()).toBe(before + 2)
+    expect(wrapper.findComponent(PullRefresh).props('modelValue')).toBe(false)
   })
 })
