@@ -4,8 +4,13 @@ import { fileURLToPath, URL } from 'node:url'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
+// Known noise of the test rooms, not of the code: the dev server prints SMS codes (it has no gateway),
+// and happy-dom reports every iframe it is told not to load.
+const NOISE = [/^\[sms\] /, /Iframe page loading is disabled/]
+
 export default defineConfig({
   test: {
+    onConsoleLog: (log) => (NOISE.some((n) => n.test(log)) ? false : undefined),
     projects: [
       {
         plugins: [vue()],

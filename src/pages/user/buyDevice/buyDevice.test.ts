@@ -15,9 +15,9 @@ let sent: HttpRequest[]
 let blocks: unknown
 
 beforeEach(() => {
-  // The test DOM would otherwise fetch the framed shop page.
-  const dom = (window as unknown as { happyDOM?: { settings: Record<string, boolean> } }).happyDOM
-  if (dom) Object.assign(dom.settings, { disableIframePageLoading: true, handleDisabledFileLoadingAsSuccess: true })
+  // The test DOM would otherwise fetch the framed shop page; a frame that may not navigate stays blank quietly.
+  const dom = (window as unknown as { happyDOM?: { settings: { navigation: Record<string, boolean> } } }).happyDOM
+  if (dom) Object.assign(dom.settings.navigation, { disableChildFrameNavigation: true, disableFallbackToSetURL: true })
   blocks = []
   const fake = answeringHttp(() => ({ success: true, data: blocks }))
   sent = fake.sent
