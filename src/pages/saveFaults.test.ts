@@ -188,3 +188,17 @@ describe('a save screen after a failed save', () => {
     expect(maskShown()).toBe(false)
   })
 })
+
+describe('the pause after a successful save', () => {
+  it.each(SCREENS.filter((s) => s.name === 'member' || s.name === 'friend group').map((s) => [s.name, s] as const))(
+    '%s: a tap during the 保存成功 pause saves nothing more and leaves no mask',
+    async (_n, s) => {
+      const { tap } = await open(s)
+      await tap()
+      expect(attempts).toBe(1)
+      await tap()
+      expect(attempts).toBe(1)
+      expect(maskShown()).toBe(false)
+    },
+  )
+})
