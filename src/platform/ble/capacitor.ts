@@ -169,15 +169,20 @@ export function createCapacitorCentral(o: CapacitorCentralOptions = {}): BleCent
     async startBluetoothDevicesDiscovery(opts: BleDiscoveryOptions = {}) {
       requireInit()
       if (discovering) return
-      if (web && !web.canScan()) {
-        // The browser's chooser stands in for a scan, and it opens only from a tap; without one,
-        // only devices this browser was allowed before can be found, by their advertisements.
-        if (opts.quiet) {
-          if (!web.canWatch()) throw fail(BLE_ERR.needsGesture, 'the device chooser needs a tap')
+      // Nobody tapped: a browser may neither scan nor open its chooser, so only devices it was
+      // allowed before can be found, by their advertisements.
+      if (web && opts.quiet) {
+        if (!web.canWatch()) throw fail(BLE_ERR.needsGesture, 'finding a device needs a tap here')
+        try {
           await web.watch((d) => remember(d), (ids) => client.getDevices(ids).then(() => undefined))
-          setDiscovering(true)
-          return
+        } catch (e) {
+          throw mapPluginError(e, 'scan')
         }
+        setDiscovering(true)
+        return
+      }
+      if (web && !web.canScan()) {
+        // The browser's chooser stands in for a scan.
         let d: BleFoundDevice
         try {
           d = await web.choose(opts.namePrefixes, OPTIONAL_SERVICES, (req) => client.requestDevice(req).then((b) => fromDevice(b)))
@@ -192,7 +197,6 @@ export function createCapacitorCentral(o: CapacitorCentralOptions = {}): BleCent
         }, 0)
         return
       }
-      if (opts.quiet && web) throw fail(BLE_ERR.needsGesture, 'a browser scan needs a tap')
       try {
         await client.requestLEScan({ optionalServices: OPTIONAL_SERVICES }, (r) => remember(fromDevice(r.device, r)))
       } catch (e) {
@@ -283,8 +287,7 @@ export function createCapacitorCentral(o: CapacitorCentralOptions = {}): BleCent
     capabilities(): BleCapabilities {
       if (!web) return { supported: true, chooser: false, reconnect: true }
       if (!web.present()) return { supported: false, chooser: false, reconnect: false }
-      const chooser = !web.canScan()
-      return { supported: true, chooser, reconnect: !chooser || web.canWatch() }
+      return { supported: true, chooser: !web.canScan(), reconnect: web.canWatch() }
     },
 
     async readBLECharacteristicValue(deviceId, serviceId, characteristicId) {
