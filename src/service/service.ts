@@ -55,7 +55,7 @@ const kinds = new WeakMap<object, AnswerKind>()
 
 /** The kind of an envelope this client handed back; anything it did not make counts as the API's. */
 export function answerKind(a: unknown): AnswerKind {
-  return (a && typeof a === 'object' && kinds.get(a)) || 'api'
+  return (a && typeof a === 'object' ? kinds.get(a) : undefined) ?? 'api'
 }
 
 function toast(title: string) {
