@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { AUTO_CONNECT_WINDOW_MS, boundMatches, createAutoConnect, type AutoConnectStore } from './autoConnect'
+import { recognise } from '@/device/binding'
 
 interface Found {
   deviceId: string
@@ -178,10 +179,15 @@ describe('auto-connect window and the page', () => {
 })
 
 describe('boundMatches', () => {
-  it('keeps found devices that are bound, in found order, with their binding; it never guesses', () => {
+  it('keeps found devices that are bound, in found order, with their binding (by id unless told a rule)', () => {
     const bound = [{ deviceId: 'A' }, { deviceId: 'c:1' }, { deviceId: 'C8:47:8C:E4:00:01', type: 1 }, { deviceId: 'C8:47:8C:E4:00:07', type: 1 }]
     const found = [{ deviceId: 'B' }, { deviceId: 'C:1' }, { deviceId: 'a' }, { deviceId: 'web==', name: 'RQ-S1 0001' }, { deviceId: 'tied==' }, { deviceId: 'stranger==', name: 'RQ-S1' }]
-    expect(boundMatches(found, bound, { 'tied==': 'C8:47:8C:E4:00:07' }).map((m) => [m.found.deviceId, m.bound.deviceId])).toEqual([
+    const pairs = (r?: Parameters<typeof boundMatches>[2]) => boundMatches(found, bound, r).map((m) => [m.found.deviceId, m.bound.deviceId])
+    expect(pairs()).toEqual([
+      ['C:1', 'c:1'],
+      ['a', 'A'],
+    ])
+    expect(pairs((f, b) => recognise(f, b, { 'tied==': 'C8:47:8C:E4:00:07' }))).toEqual([
       ['C:1', 'c:1'],
       ['a', 'A'],
       ['web==', 'C8:47:8C:E4:00:01'],

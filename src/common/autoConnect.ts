@@ -2,8 +2,6 @@
 // that shows up nearby is connected without any tap.
 
 import { ref, watch, type Ref, type WatchStopHandle } from 'vue'
-import { recognise, type Ties } from '@/device/binding'
-import { getDeviceTies } from './deviceTies'
 
 /** How long discovery runs for the window. */
 export const AUTO_CONNECT_WINDOW_MS = 2000
@@ -41,13 +39,26 @@ export interface AutoConnect {
   dispose(): void
 }
 
+/** Which binding each found device is (found id → binding); pages pass the app's full rule. */
+export type Recognise = (found: Found[], bound: Bound[]) => Map<string, Bound>
+
+/** The same id, ignoring letter case. */
+export const sameIdMatch: Recognise = (found, bound) => {
+  const out = new Map<string, Bound>()
+  for (const f of found) {
+    const id = String(f.deviceId ?? '').toLowerCase()
+    const b = id ? bound.find((x) => String(x.deviceId ?? '').toLowerCase() === id) : undefined
+    if (b) out.set(f.deviceId, b)
+  }
+  return out
+}
+
 /**
- * Found devices that are bound to the account, in the found list's order, each with its binding:
- * by id (ignoring letter case), remembered tie or advertised serial — never by a guess, since
- * nobody chose the device.
+ * Found devices that are bound to the account, in the found list's order, each with its binding.
+ * The rule must never guess: nobody chose the device.
  */
-export function boundMatches(found: Found[], bound: Bound[], ties: Ties = {}): { found: Found; bound: Bound }[] {
-  const known = recognise(found, bound, ties)
+export function boundMatches(found: Found[], bound: Bound[], recognise: Recognise = sameIdMatch): { found: Found; bound: Bound }[] {
+  const known = recognise(found, bound)
   return found.flatMap((f) => {
     const b = known.get(f.deviceId)
     return b ? [{ found: f, bound: b }] : []
@@ -60,12 +71,11 @@ export function createAutoConnect(
     log?: (...a: unknown[]) => void
     /** Runs once a window connection has succeeded, with the binding the device was matched to. */
     afterConnect?: (rec: Found, bound: Bound) => void
-    ties?: () => Ties
+    recognise?: Recognise
   } = {},
 ): AutoConnect {
   const pageConnect = ref(false)
   const log = o.log ?? (() => undefined)
-  const ties = o.ties ?? getDeviceTies
   let timer: ReturnType<typeof setTimeout> | null = null
   let disposed = false
   let started = false
@@ -76,7 +86,7 @@ export function createAutoConnect(
 
   function examine() {
     if (!pageConnect.value || connecting || store.state.isConnect === 'true') return
-    const match = boundMatches(store.state.findDeviceList, store.state.deviceList, ties())[0]
+    const match = boundMatches(store.state.findDeviceList, store.state.deviceList, o.recognise)[0]
     if (!match) return
     connecting = true
     store.stopBluetoothDevicesDiscovery().catch(log)

@@ -1,8 +1,10 @@
 // Ties between a found device's id and the binding it turned out to be (see device/binding.ts),
 // kept on this phone or in this browser.
 
-import type { Ties } from '@/device/binding'
 import { getStorageSync, setStorageSync } from './storage'
+
+/** Found id → bound deviceId. */
+export type Ties = Record<string, string>
 
 const KEY = 'bleDeviceTies'
 
