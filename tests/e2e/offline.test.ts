@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp } from '../../server/app'
 import { completeProfile, registerAccount, startServer, type TestServer } from './harness/server'
 import { closeBrowser, getBrowser, openApp, waitForRoute } from './harness/browser'
 
@@ -86,8 +90,14 @@ describe('offline', () => {
     await open(page, '/pages/setting/abouts/abouts')
     await failed.waitFor()
     await context.setOffline(false)
-    await about.locator('[data-test=about-text], [data-test=about-empty]').first().waitFor()
+    const shown = about.locator('[data-test=about-text], [data-test=about-empty]').first()
+    await shown.waitFor()
     expect(await failed.count()).toBe(0)
+    // Its stylesheet, which failed along with its code, is fetched again too.
+    await page.waitForFunction((el) => {
+      const cs = getComputedStyle(el as Element)
+      return cs.borderRadius === '14px' || cs.paddingTop === '120px'
+    }, await shown.elementHandle())
 
     // A chunk the server cannot give (a build that is gone): the retry button brings the page once it can.
     let refuse = true
@@ -99,5 +109,40 @@ describe('offline', () => {
     await policy.locator('[data-test=page-retry]').click()
     await policy.locator('[data-test=page-load-failed]').waitFor({ state: 'detached' })
     await context.close()
+  })
+
+  it('a new build is offered with "发现新版本", and the reload brings it', async () => {
+    // A copy of the build that can change under the running app.
+    const dist = mkdtempSync(join(tmpdir(), 'tiqora-update-'))
+    cpSync(process.env.TIQORA_DIST || 'dist', dist, { recursive: true })
+    const app = await buildApp({ db: ':memory:', demo: true, distDir: dist })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const a = app.server.address()
+    const url = `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`
+    try {
+      const { page, context } = await openApp(url, { agreed: true })
+      await waitForRoute(page, 'pages/login/login')
+      await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 20_000 })
+      expect(await page.locator('.van-dialog').filter({ hasText: '发现新版本' }).count()).toBe(0)
+
+      // The next build: its worker differs (the compressed copies go with the old one).
+      appendFileSync(join(dist, 'serviceWorker.js'), '\n// next build\n')
+      rmSync(join(dist, 'serviceWorker.js.br'), { force: true })
+      rmSync(join(dist, 'serviceWorker.js.gz'), { force: true })
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
+      const offer = page.locator('.van-dialog').filter({ hasText: '发现新版本' })
+      await offer.waitFor({ timeout: 20_000 })
+      const reloaded = page.waitForEvent('load')
+      await offer.getByRole('button', { name: '重新加载' }).click()
+      await reloaded
+      await waitForRoute(page, 'pages/login/login')
+      const worker = await page.evaluate(async () => (await fetch('/serviceWorker.js')).text())
+      expect(worker).toContain('next build')
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull()
+      await context.close()
+    } finally {
+      await app.close()
+      rmSync(dist, { recursive: true, force: true })
+    }
   })
 })

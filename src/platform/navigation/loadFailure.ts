@@ -12,14 +12,3 @@ export interface PageLoadFailedProps {
 /** The view a page frame shows when its page's code cannot be fetched (the app provides it). */
 export const PAGE_LOAD_FAILED: InjectionKey<Component> = Symbol('page-load-failed')
 
-/**
- * Stylesheets that failed with the page's code are never asked for again by the loader, which
- * remembers it already added them: put fresh copies in their place before trying again.
- */
-export function refetchFailedStyles(doc: Document = document): void {
-  for (const link of doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')) {
-    if (link.sheet) continue
-    const copy = link.cloneNode() as HTMLLinkElement
-    link.replaceWith(copy)
-  }
-}

@@ -14,7 +14,11 @@ export function offerUpdates(ui: UiService): void {
         .showModal({ title: '发现新版本', content: '新版本已准备好，重新加载即可使用。', confirmText: '重新加载', cancelText: '稍后' })
         .then((r) => {
           offered = false
-          if (r.confirm) void update(true)
+          if (!r.confirm) return
+          // The registration helper reloads only pages that started under a worker; a first visit's page
+          // must follow the new worker too.
+          navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true })
+          void update(true)
         })
     },
   })
