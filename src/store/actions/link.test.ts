@@ -78,6 +78,20 @@ describe('adapter', () => {
     expect(toasts()).toEqual(['请先打开蓝牙'])
   })
 
+  it.each([
+    [10101, ['当前浏览器不支持蓝牙连接']],
+    [10102, []],
+    [10103, []],
+  ])('a browser failure %i: said once at most, however often it happens', async (code, said) => {
+    const fail = () => Promise.reject({ errCode: code, errMsg: 'browser' })
+    setup({ ble: { openBluetoothAdapter: code === 10101 ? fail : env.ble.openBluetoothAdapter, startBluetoothDevicesDiscovery: fail } })
+    for (let i = 0; i < 3; i++) {
+      await store.openBlueTooth().catch(() => undefined)
+      await store.startBluetoothDevicesDiscovery().catch(() => undefined)
+    }
+    expect(toasts()).toEqual(said)
+  })
+
   it('rejects other open failures silently', async () => {
     env.sim.failNext('openBluetoothAdapter', 10008)
     await expect(store.openBlueTooth()).rejects.toBe(false)
@@ -327,6 +341,23 @@ describe('writes and listeners', () => {
     expect(values.every((v) => decodeUtf8(v.value) === 'RQ-S1 1.0.3')).toBe(true)
     expect(subscribeCalls).toEqual({ onBLECharacteristicValueChange: 1, onBLEConnectionStateChange: 1, onBluetoothAdapterStateChange: 1 })
     expect(env.world.listenerCount('value')).toBe(1)
+  })
+
+  it('callers waiting for the next event share one wait; a discovery stopped before any find lets its wait go', async () => {
+    await store.openBlueTooth()
+    await store.getBluetoothAdapterState()
+    for (let i = 0; i < 50; i++) void store.onBLEConnectionStateChange()
+    const finds = Array.from({ length: 3 }, () => store.startBluetoothDevicesDiscovery())
+    await vi.advanceTimersByTimeAsync(env.world.timing.scanMs)
+    expect(store.pendingLinkWaits()).toBe(2)
+    await store.stopBluetoothDevicesDiscovery()
+    expect(store.pendingLinkWaits()).toBe(1)
+    // A later find answers only the discovery started after it.
+    env.sim.addDevice({ kind: 'rope' })
+    const later = store.startBluetoothDevicesDiscovery()
+    await vi.advanceTimersByTimeAsync(env.world.timing.scanMs + 1)
+    expect(JSON.parse(await later)).toHaveLength(1)
+    for (const f of finds) expect(await settled(f)).toBeUndefined()
   })
 
   it('gives no result for a refused version read', async () => {
