@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from './app'
 import { demoAccount } from './db'
-import { build, call, makeUser } from './testing'
+import { build, call, makeUser } from '../tests/helpers/serverApp'
 
 let app: FastifyInstance
 afterEach(async () => {

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_DB } from './app'
 import { demoAccount } from './db'
-import { build } from './testing'
+import { build } from '../tests/helpers/serverApp'
 import { isLoopback, parseArgs, reachableAt } from './index'
 
 describe('command line', () => {

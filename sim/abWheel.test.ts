@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { connectedDevice } from './testkit'
+import { connectedDevice } from '../tests/helpers/simDevices'
 import { decodeWheelReport } from '@/device/decode'
 
 beforeEach(() => vi.useFakeTimers())

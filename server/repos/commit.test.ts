@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { openDb } from '../db'
-import { call, makeUser } from '../testing'
+import { call, makeUser } from '../../tests/helpers/serverApp'
 import { createGroupCommit, isBusy } from './commit'
 
 let dir: string

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
-import { call, makeUser } from '../testing'
+import { call, makeUser } from '../../tests/helpers/serverApp'
 import { deviceKey, migrate, MIGRATIONS, type Migration } from './schema'
 
 const FIXTURE = readFileSync(join(__dirname, 'fixtures', 'unversioned.sql'), 'utf8')

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { build, call, makeUser, type TestUser } from '../testing'
+import { build, call, makeUser, type TestUser } from '../../tests/helpers/serverApp'
 
 let app: FastifyInstance
 // Dev mode prints SMS codes; keep them out of the test output (and check them where it matters).

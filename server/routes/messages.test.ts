@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { build, call, makeUser, type TestUser } from '../testing'
+import { build, call, makeUser, type TestUser } from '../../tests/helpers/serverApp'
 import { addMessage } from './messages'
 
 let app: FastifyInstance

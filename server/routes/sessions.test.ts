@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { build, call, makeUser } from '../testing'
+import { build, call, makeUser } from '../../tests/helpers/serverApp'
 
 let app: FastifyInstance
 beforeEach(() => {

@@ -3,7 +3,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { build, makeUser, type TestUser } from '../testing'
+import { build, makeUser, type TestUser } from '../../tests/helpers/serverApp'
 import { pictureKind } from './upload'
 
 let app: FastifyInstance

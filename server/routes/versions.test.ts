@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MEDIA_DIR } from '../app'
-import { build, call, makeUser, type TestUser } from '../testing'
+import { build, call, makeUser, type TestUser } from '../../tests/helpers/serverApp'
 import { compareVersions } from './versions'
 import { crc32, FIRMWARE, firmwareImage } from '../seed/firmware'
 

@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { build } from '../testing'
+import { build } from '../../tests/helpers/serverApp'
 import { MEDIA_DIR } from '../app'
 import { SHOP_BLOCKS } from './html'
 

@@ -6,7 +6,7 @@ import BindBlue from '@/pages/user/deviceList/BindBlue.vue'
 import AddBlueTooth from './AddBlueTooth.vue'
 import { setFilterDevice } from '@/device/filter'
 import { getDeviceTies } from '@/common/deviceTies'
-import { bindInSim, connectInSim, pass, setUpWorld, toasts, type World } from './testkit'
+import { bindInSim, connectInSim, pass, setUpWorld, toasts, type World } from '../../../tests/helpers/deviceDialogs'
 
 let w: World
 const mounted: VueWrapper[] = []

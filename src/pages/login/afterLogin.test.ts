@@ -6,7 +6,7 @@ import { useStore } from '@/store'
 import type { Role, UserInfo } from '@/store/state'
 import * as nav from '@/platform/navigation'
 import { chooseAfterLogin, loadInfo, loadInfoAfterRegister, NOT_ADDABLE } from './afterLogin'
-import { fakeApi, type FakeAccount } from './testing/fakeApi'
+import { fakeApi, type FakeAccount } from '../../../tests/helpers/accountApi'
 
 vi.mock('@/platform/navigation', async (orig) => (await import('../../../tests/helpers/navigationStub')).stubMoves(orig))
 

@@ -7,8 +7,8 @@ import type { AuthService, PlatformName } from '@/platform/types'
 import { createUnavailableAuth } from '@/platform/auth'
 import Login from './login.vue'
 import Register from './register/register.vue'
-import { fakeApi, ok, type FakeApi, type Handler } from './testing/fakeApi'
-import { fillAccountForm } from './testing/fillForm'
+import { fakeApi, ok, type FakeApi, type Handler } from '../../../tests/helpers/accountApi'
+import { fillAccountForm } from '../../../tests/helpers/fillForm'
 
 vi.mock('@/platform/navigation', async (orig) => (await import('../../../tests/helpers/navigationStub')).stubMoves(orig))
 

@@ -10,8 +10,8 @@ import { oneTapPhone } from './oneTap'
 import BindPhoneNumber from './BindPhoneNumber.vue'
 import SetPhone from '../setting/setPhone/setPhone.vue'
 import ForgetPass from './forgetPass/forgetPass.vue'
-import { fakeApi, ok, type FakeApi, type Handler } from './testing/fakeApi'
-import { fillAccountForm } from './testing/fillForm'
+import { fakeApi, ok, type FakeApi, type Handler } from '../../../tests/helpers/accountApi'
+import { fillAccountForm } from '../../../tests/helpers/fillForm'
 
 vi.mock('@/platform/navigation', async (orig) => (await import('../../../tests/helpers/navigationStub')).stubMoves(orig))
 

@@ -5,7 +5,7 @@ import { getCurrentPages } from '@/platform/navigation'
 import { mountPage } from '../../../tests/helpers/mountPage'
 import type { SimKeepLive } from '@/platform/plugins/keepLive'
 import type { PlatformName } from '@/platform/types'
-import { installFakeApi, openOverGames, pageOf, type FakeApi } from '../games/testApi'
+import { installFakeApi, openOverGames, pageOf, type FakeApi } from '../../../tests/helpers/gamesApi'
 import GamesList from './gamesList.vue'
 
 let api: FakeApi

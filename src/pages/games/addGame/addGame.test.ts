@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { mountPage } from '../../../../tests/helpers/mountPage'
 import { getCurrentPages } from '@/platform/navigation'
 import type { SimKeepLive } from '@/platform/plugins/keepLive'
-import { installFakeApi, openOverGames, type FakeApi } from '../testApi'
+import { installFakeApi, openOverGames, type FakeApi } from '../../../../tests/helpers/gamesApi'
 import type { GameForm } from '../gameForm'
 import AddGame from './addGame.vue'
 

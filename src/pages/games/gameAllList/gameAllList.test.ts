@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { mountPage } from '../../../../tests/helpers/mountPage'
 import { getCurrentPages, installRoutes, resetNavigation } from '@/platform/navigation'
 import { routes } from '@/pages'
-import { installFakeApi, pageOf, type FakeApi } from '../testApi'
+import { installFakeApi, pageOf, type FakeApi } from '../../../../tests/helpers/gamesApi'
 import GameAllList from './gameAllList.vue'
 import MyGameList from '../myGameList/myGameList.vue'
 

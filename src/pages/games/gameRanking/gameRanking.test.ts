@@ -2,7 +2,7 @@ import { beforeEach, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { mountPage } from '../../../../tests/helpers/mountPage'
-import { installFakeApi, pageOf, type FakeApi } from '../testApi'
+import { installFakeApi, pageOf, type FakeApi } from '../../../../tests/helpers/gamesApi'
 import GameRanking from './gameRanking.vue'
 
 let api: FakeApi

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '../../../../tests/helpers/mountPage'
 import { getCurrentPages } from '@/platform/navigation'
 import { useStore } from '@/store'
-import { installFakeApi, openOverGames, pageOf, type FakeApi } from '../testApi'
+import { installFakeApi, openOverGames, pageOf, type FakeApi } from '../../../../tests/helpers/gamesApi'
 import GamesDetail from './gamesDetail.vue'
 
 let api: FakeApi

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installTestPlatform } from '../../../../tests/helpers/platform'
 import { mountPage } from '../../../../tests/helpers/mountPage'
 import PrivacyPolicy from './privacyPolicy.vue'
-import { fakeApi, ok, type Handler } from '../testing/fakeApi'
+import { fakeApi, ok, type Handler } from '../../../../tests/helpers/accountApi'
 
 function setup(answer: Handler) {
   setActivePinia(createPinia())

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import DOMPurify from 'dompurify'
 import { createPinia, setActivePinia } from 'pinia'
 import { mountPage } from '../../../../tests/helpers/mountPage'
-import { installFakeApi } from '../userSetting/testApi'
+import { installFakeApi } from '../../../../tests/helpers/profileApi'
 import Abouts from './abouts.vue'
 
 async function open(answer: unknown) {

@@ -8,7 +8,7 @@ import { useStore } from '@/store'
 import type { RememberedAccount, Role } from '@/store/state'
 import SwitchUser from './switchUser.vue'
 import { currentMembers, switchTo } from './accounts'
-import { fakeApi, type FakeAccount, type FakeApi } from '@/pages/login/testing/fakeApi'
+import { fakeApi, type FakeAccount, type FakeApi } from '../../../../tests/helpers/accountApi'
 
 vi.mock('@/platform/navigation', async (orig) => ({
   ...(await orig<typeof import('@/platform/navigation')>()),

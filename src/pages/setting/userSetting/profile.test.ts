@@ -6,7 +6,7 @@ import { getCurrentPages, installRoutes, navigateTo, redirectTo, resetNavigation
 import { routes, tabBar } from '@/pages'
 import { useStore } from '@/store'
 import type { SimKeepLive } from '@/platform/plugins/keepLive'
-import { installFakeApi, type FakeApi } from './testApi'
+import { installFakeApi, type FakeApi } from '../../../../tests/helpers/profileApi'
 import UserSetting from './userSetting.vue'
 import SetName from '../setName/setName.vue'
 import SetSex from '../setSex/setSex.vue'

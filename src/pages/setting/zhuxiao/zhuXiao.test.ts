@@ -9,7 +9,7 @@ import type { PlatformName } from '@/platform/types'
 import { useStore } from '@/store'
 import ZhuXiao from './zhuXiao.vue'
 import { isRightAnswer, pickAddend, sumTitle } from './sum'
-import { fakeApi, ok, type FakeApi, type Handler } from '@/pages/login/testing/fakeApi'
+import { fakeApi, ok, type FakeApi, type Handler } from '../../../../tests/helpers/accountApi'
 
 vi.mock('@/platform/navigation', async (orig) => ({
   ...(await orig<typeof import('@/platform/navigation')>()),

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '../../../../tests/helpers/mountPage'
-import { bindInSim, connectInSim, pass, setUpWorld, toasts, type World } from '@/components/device/testkit'
+import { bindInSim, connectInSim, pass, setUpWorld, toasts, type World } from '../../../../tests/helpers/deviceDialogs'
 import type { SimKeepLive } from '@/platform/plugins/keepLive'
 import DeviceList from './deviceList.vue'
 import ropePic from '@/static/image/home/device-rope.svg'

@@ -6,7 +6,7 @@ import { installRoutes, navigateTo, resetNavigation, switchTab } from '@/platfor
 import { routes, tabBar } from '@/pages'
 import { useStore } from '@/store'
 import type { OtaPlugin } from '@/platform/types'
-import { installFakeApi, type FakeApi } from '../../setting/userSetting/testApi'
+import { installFakeApi, type FakeApi } from '../../../../tests/helpers/profileApi'
 import VersionLog from './versionLog.vue'
 import { logTypeOf } from './updates'
 

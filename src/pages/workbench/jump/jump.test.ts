@@ -3,9 +3,9 @@ import { FRAME_VALUE_TOAST } from '@/device/frames'
 import { readOutbox, resetOutboxRun } from '@/workout/outbox'
 import { JOURNAL_KEY, readJournal } from '@/workout/journal'
 import type { JumpRope } from '../../../../sim/jumpRope'
-import { BINDING_ID, navLog, rig, teardown, type Rig, type RigOptions } from './harness'
+import { BINDING_ID, navLog, rig, teardown, type Rig, type RigOptions } from '../../../../tests/helpers/workoutScreen'
 
-vi.mock('@/platform/navigation', async (orig) => (await import('./navMock')).mockNavigation(orig))
+vi.mock('@/platform/navigation', async (orig) => (await import('../../../../tests/helpers/leaveGuard')).mockNavigation(orig))
 
 let r: Rig | undefined
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { BINDING_ID, navLog, rig, teardown, type Rig } from './harness'
+import { BINDING_ID, navLog, rig, teardown, type Rig } from '../../../../tests/helpers/workoutScreen'
 
-vi.mock('@/platform/navigation', async (orig) => (await import('./navMock')).mockNavigation(orig))
+vi.mock('@/platform/navigation', async (orig) => (await import('../../../../tests/helpers/leaveGuard')).mockNavigation(orig))
 
 let r: Rig | undefined
 afterEach(() => {

@@ -2,7 +2,7 @@ import { beforeEach, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '../../../../../tests/helpers/mountPage'
 import { getCurrentPages } from '@/platform/navigation'
-import { installFakeApi, openOverGames, type FakeApi } from '@/pages/games/testApi'
+import { installFakeApi, openOverGames, type FakeApi } from '../../../../../tests/helpers/gamesApi'
 import { AVATAR } from '@/pages/games/pictures'
 import ChooseFriends from './chooseFriends.vue'
 
