@@ -1,5 +1,5 @@
 import { config } from '@/config'
-import { platform } from '@/platform'
+import { usePlatform } from '@/platform'
 import type { HttpMethod } from '@/platform/types'
 
 export interface Envelope<T = unknown> {
@@ -59,17 +59,17 @@ export function answerKind(a: unknown): AnswerKind {
 }
 
 function toast(title: string) {
-  platform.ui.showToast({ title, icon: 'none' })
+  usePlatform().ui.showToast({ title, icon: 'none' })
 }
 
 function headers(options: RequestOptions): Record<string, string> {
-  return options.noAuth ? {} : { token: platform.secure.get('token') }
+  return options.noAuth ? {} : { token: usePlatform().secure.get('token') }
 }
 
 async function upload(path: string, params: Record<string, unknown>, options: RequestOptions, repeated = false): Promise<Envelope> {
   let res
   try {
-    res = await platform.http.upload({
+    res = await usePlatform().http.upload({
       url: config.apiBase + path,
       filePath: String(params.path ?? ''),
       name: 'file',
@@ -100,7 +100,7 @@ async function upload(path: string, params: Record<string, unknown>, options: Re
 async function send(path: string, params: Record<string, unknown>, method: Method, options: RequestOptions, repeated: boolean): Promise<Envelope> {
   let res
   try {
-    res = await platform.http.request({
+    res = await usePlatform().http.request({
       url: config.apiBase + path,
       method: method.toUpperCase() as HttpMethod,
       headers: { ...headers(options), 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -127,11 +127,11 @@ export const EXPIRED_TOAST = '登录已过期，请重新登录'
 async function refreshThen(repeat: () => Promise<Envelope>): Promise<Envelope> {
   let res
   try {
-    res = await platform.http.request({
+    res = await usePlatform().http.request({
       url: config.apiBase + '/jeeplus-vue/sys/refreshToken',
       method: 'GET',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      data: { refreshToken: platform.secure.get('refreshtoken') },
+      data: { refreshToken: usePlatform().secure.get('refreshtoken') },
       timeoutMs: config.requestTimeoutMs,
     })
   } catch (e) {
@@ -148,8 +148,8 @@ async function refreshThen(repeat: () => Promise<Envelope>): Promise<Envelope> {
     signOut()
     return never()
   }
-  platform.secure.set('token', String(body.token ?? ''))
-  platform.secure.set('refreshtoken', String(body.refreshToken ?? ''))
+  usePlatform().secure.set('token', String(body.token ?? ''))
+  usePlatform().secure.set('refreshtoken', String(body.refreshToken ?? ''))
   return repeat()
 }
 
@@ -165,13 +165,13 @@ export const request: RequestFn = (path = '', params = {}, method = 'GET', optio
  * sent just before it still arrive with a live token.
  */
 export function revokeSession(after: Promise<unknown> = Promise.resolve()): void {
-  const token = platform.secure.get('token')
-  const refreshToken = platform.secure.get('refreshtoken')
+  const token = usePlatform().secure.get('token')
+  const refreshToken = usePlatform().secure.get('refreshtoken')
   if (!token && !refreshToken) return
   const atMost = new Promise((resolve) => setTimeout(resolve, 3000))
   void Promise.race([after.catch(() => undefined), atMost])
     .then(() =>
-      platform.http.request({
+      usePlatform().http.request({
         url: config.apiBase + '/jeeplus-vue/app/sys/logout',
         method: 'POST',
         headers: { token, 'Content-Type': 'application/x-www-form-urlencoded' },
