@@ -11,6 +11,15 @@ const never = () => new Promise<never>(() => undefined)
 
 afterEach(() => closeToast(true))
 
+describe('toasts', () => {
+  it('are announced as status messages, not as unnamed dialogs', async () => {
+    ui.showToast({ title: '保存成功' })
+    await flushPromises()
+    const el = [...document.querySelectorAll('.van-toast')].find((t) => t.textContent?.includes('保存成功'))!
+    expect([el.getAttribute('role'), el.getAttribute('aria-live'), el.hasAttribute('tabindex')]).toEqual(['status', 'polite', false])
+  })
+})
+
 describe('loading guard', () => {
   it('a message ends a run whose work never settles: the mask goes and the next tap runs', async () => {
     const guard = createLoadingGuard(() => ui)

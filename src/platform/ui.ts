@@ -59,14 +59,22 @@ function onceMaskEnds(cb: (how: MaskEnd) => void): () => void {
  */
 function announceToastsAsStatus() {
   if (typeof MutationObserver === 'undefined' || typeof document === 'undefined') return
-  const mark = (root: ParentNode) => {
-    for (const el of root.querySelectorAll<HTMLElement>('.van-toast[role="dialog"]')) {
-      el.setAttribute('role', 'status')
-      el.setAttribute('aria-live', 'polite')
-      el.removeAttribute('tabindex')
-    }
+  const SELECTOR = '.van-toast[role="dialog"]'
+  const mark = (el: Element) => {
+    el.setAttribute('role', 'status')
+    el.setAttribute('aria-live', 'polite')
+    el.removeAttribute('tabindex')
   }
-  new MutationObserver(() => mark(document.body)).observe(document.body, { childList: true, subtree: true })
+  // Only what was just added is looked at, so busy screens pay next to nothing.
+  new MutationObserver((records) => {
+    for (const r of records) {
+      for (const n of r.addedNodes) {
+        if (!(n instanceof Element)) continue
+        if (n.matches(SELECTOR)) mark(n)
+        n.querySelectorAll(SELECTOR).forEach(mark)
+      }
+    }
+  }).observe(document.body, { childList: true, subtree: true })
 }
 
 export function createVantUi(): UiService {
