@@ -85,3 +85,39 @@ export interface Message {
   readStatus?: string | number
   createDate?: string
 }
+
+export interface UserBrief {
+  id?: string | number
+  nickName?: string
+  photo?: string
+  phone?: string
+}
+
+/** A competition as the lists and the detail read it. */
+export interface GameRecord {
+  id?: string | number
+  title?: string
+  url?: string
+  type?: string | number
+  skippingtype?: string | number
+  number?: number | string
+  time?: number | string
+  startTime?: string
+  endTime?: string
+  status?: string | number
+  user?: UserBrief
+  peopleNumber?: number | string
+  gameRecordList?: ResultRecord[]
+  [k: string]: unknown
+}
+
+/** One participant's result in one competition. */
+export interface ResultRecord {
+  id?: string | number
+  user?: UserBrief
+  status?: string | number
+  number?: number | string
+  time?: number | string
+  calorie?: number | string
+  [k: string]: unknown
+}

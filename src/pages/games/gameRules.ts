@@ -1,44 +1,12 @@
 // What every competition screen shows the same way: pictures, dates, status badges, routes.
 
 import { formatDisplayDate } from '@/common/format'
+import type { GameRecord } from '@/store/answers'
 
 export type GameStatus = '0' | '1' | '2'
 
-export interface UserBrief {
-  id?: string | number
-  nickName?: string
-  photo?: string
-  phone?: string
-}
-
-/** A competition as the lists and the detail read it. */
-export interface GameRecord {
-  id?: string | number
-  title?: string
-  url?: string
-  type?: string | number
-  skippingtype?: string | number
-  number?: number | string
-  time?: number | string
-  startTime?: string
-  endTime?: string
-  status?: string | number
-  user?: UserBrief
-  peopleNumber?: number | string
-  gameRecordList?: ResultRecord[]
-  [k: string]: unknown
-}
-
-/** One participant's result in one competition. */
-export interface ResultRecord {
-  id?: string | number
-  user?: UserBrief
-  status?: string | number
-  number?: number | string
-  time?: number | string
-  calorie?: number | string
-  [k: string]: unknown
-}
+// The records as the server answers them are declared with the other answers.
+export type { GameRecord, ResultRecord, UserBrief } from '@/store/answers'
 
 export const ROUTES = {
   detail: (g: GameRecord) => '/pages/games/gamesDetail/gamesDetail?info=' + encodeURIComponent(JSON.stringify(g)),

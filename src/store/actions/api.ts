@@ -1,7 +1,7 @@
 import type { Ctx } from '../context'
 import { noResult, settle, type OutcomeCode } from '../outcome'
 import type { Envelope, Method } from '@/service/service'
-import type { Article, Banner, FoundUser, Group, Message, Paged, ShopBlock, VersionLog, Video, WorkoutRow } from '../answers'
+import type { Article, Banner, FoundUser, GameRecord, Group, Message, Paged, ResultRecord, ShopBlock, VersionLog, Video, WorkoutRow } from '../answers'
 
 type Params = Record<string, unknown>
 
@@ -49,12 +49,12 @@ export const OPERATIONS = {
   getWheelDataList: { method: 'GET', path: `${P}/wheel/listToPage`, outcome: 'E', ...answer<Paged<WorkoutRow>>() },
   getJumpRankingList: { method: 'GET', path: `${P}/skipping/rankingListToPage`, outcome: 'A', fallbackMsg: '获取失败' },
   getWheelRankingList: { method: 'GET', path: `${P}/wheel/rankingListToPage`, outcome: 'A', fallbackMsg: '获取失败' },
-  getGameList: { method: 'GET', path: `${P}/game/allListToPage`, outcome: 'A' },
-  getMyRecentGameList: { method: 'GET', path: `${P}/game/recentAllListToPage`, outcome: 'B' },
-  getMyGameList: { method: 'GET', path: `${P}/game/listToPage`, outcome: 'B' },
+  getGameList: { method: 'GET', path: `${P}/game/allListToPage`, outcome: 'A', ...answer<Paged<GameRecord>>() },
+  getMyRecentGameList: { method: 'GET', path: `${P}/game/recentAllListToPage`, outcome: 'B', ...answer<Paged<GameRecord>>() },
+  getMyGameList: { method: 'GET', path: `${P}/game/listToPage`, outcome: 'B', ...answer<Paged<GameRecord>>() },
   saveGame: { method: 'post', path: `${P}/game/addOrUpdate`, outcome: 'C' },
   saveGameScore: { method: 'GET', path: `${P}/game/skipping/submit`, outcome: 'G' },
-  getRankingList: { method: 'GET', path: `${P}/game/gameRecord/rankingListToPage`, outcome: 'A' },
+  getRankingList: { method: 'GET', path: `${P}/game/gameRecord/rankingListToPage`, outcome: 'A', ...answer<Paged<ResultRecord>>() },
   deleteGame: { method: 'delete', path: `${P}/game/remove/`, outcome: 'B', pathId: 'empty-form' },
   getGroupList: { method: 'GET', path: `${P}/group/list`, outcome: 'A', ...answer<Group[]>() },
   editGroupDetail: { method: 'post', path: `${P}/group/addOrUpdate`, outcome: 'D' },
@@ -178,10 +178,10 @@ export async function upLoadImg(ctx: Ctx, params: { path: string }): Promise<Env
   return noResult()
 }
 
-export async function getGameDetail(ctx: Ctx, params: Params): Promise<Envelope> {
-  let a: Envelope
+export async function getGameDetail(ctx: Ctx, params: Params): Promise<Envelope<GameRecord>> {
+  let a: Envelope<GameRecord>
   try {
-    a = await ctx.request(`${P}/game/gameRecord/gameRecordByGameId`, params, 'GET')
+    a = await ctx.request<GameRecord>(`${P}/game/gameRecord/gameRecordByGameId`, params, 'GET')
   } catch {
     throw undefined
   }
