@@ -180,7 +180,16 @@ export function useWorkout(o: { setTime?: Ref<{ show(): void } | null | undefine
 
   // ---- reset, start, pause, resume, end --------------------------------------------------
 
-  const env = (): RopeEnv => ({ inGame: inGameNow(), storedTime: getJumpTime(), storedNum: getJumpNum() })
+  // The stored targets are read from storage only when a rule needs them (not on every report).
+  const env = (): RopeEnv => ({
+    inGame: inGameNow(),
+    get storedTime() {
+      return getJumpTime()
+    },
+    get storedNum() {
+      return getJumpNum()
+    },
+  })
   const ropeValues = (): RopeValues => ({
     state: f.state,
     jumpType: f.jumpType,
@@ -444,15 +453,13 @@ export function useWorkout(o: { setTime?: Ref<{ show(): void } | null | undefine
 
   function onJumpReport(r: JumpReport) {
     if (!isRopeDevice.value) return
-    if (r.kind === 'progress') {
-      const now = Date.now()
+    const before = ropeValues()
+    if (r.kind === 'progress' && !plausibleRopeReport(before, r, base, Date.now())) {
       // A report that cannot follow the last one (a corrupt or shifted frame) changes nothing.
-      if (!plausibleRopeReport(ropeValues(), r, base, now)) {
-        usePlatform().system.console.log('workout: implausible report ignored', r.count, r.time)
-        return
-      }
+      usePlatform().system.console.log('workout: implausible report ignored', r.count, r.time)
+      return
     }
-    const step = ropeReport(ropeValues(), r, env())
+    const step = ropeReport(before, r, env())
     for (const e of step.effects) if (e === 'restartGame') return initGameData()
     Object.assign(f, step.values)
     if (r.kind === 'progress' && (f.state === 'on' || f.state === 'stop')) {
