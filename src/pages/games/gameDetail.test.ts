@@ -44,16 +44,18 @@ describe('mode-dependent lines', () => {
 })
 
 describe('my result', () => {
-  const mine = { status: '3', number: 280, time: 95, calorie: 31.2 }
-  it('a count competition shows its target as the jumps', () => {
+  const mine = { status: '3', number: 305, time: 95, calorie: 31.2 }
+  it('a count competition shows its target as the jumps (the device may count a few past it)', () => {
     expect(myScore(game({ type: '2' }), mine)).toEqual({ number: 300, time: '00:01:35', calorie: 31.2 })
   })
   it('a timed competition shows its duration as the time', () => {
-    expect(myScore(game({ type: '3' }), mine)).toEqual({ number: 280, time: '00:01:30', calorie: 31.2 })
+    expect(myScore(game({ type: '3' }), mine)).toEqual({ number: 305, time: '00:01:30', calorie: 31.2 })
   })
   it('shows only a finished result', () => {
     expect(myScore(game(), { ...mine, status: '0' })).toBeNull()
     expect(myScore(game(), {})).toBeNull()
+    // A count attempt that stopped short never shows the target as its jumps.
+    expect(myScore(game(), { ...mine, number: 10 })).toBeNull()
     expect(myScore(game({ type: '1' }), { status: '3' })).toEqual({ number: 0, time: '00:00:00', calorie: 0 })
   })
 })

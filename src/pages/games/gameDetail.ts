@@ -49,7 +49,8 @@ export interface MyScore {
  * jump figure; a timed one lasts its duration, so that is the time figure.
  */
 export function myScore(g: GameRecord, mine: ResultRecord | undefined): MyScore | null {
-  if (!mine || String(mine.status ?? '') !== '3') return null
+  // An attempt that stopped short is not a result to show as the target reached.
+  if (!mine || String(mine.status ?? '') !== '3' || isUnfinished(g, mine)) return null
   const t = String(g.type ?? '')
   return {
     number: t === '2' ? toNumber(g.number) : toNumber(mine.number),
