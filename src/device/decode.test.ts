@@ -79,3 +79,25 @@ describe('decodeNotification', () => {
     }
   })
 })
+
+describe('decoding from the bytes', () => {
+  // Random frames, with the header now and then across a byte boundary: the bytes give what the text gives.
+  const rnd = (seed: number) => () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff), seed / 0x7fffffff)
+  const next = rnd(13)
+  const frames = Array.from({ length: 2000 }, () => {
+    const b = Uint8Array.from({ length: 1 + Math.floor(next() * 14) }, () => Math.floor(next() * 256))
+    const r = next()
+    if (r < 0.4) b[0] = 0xaa
+    else if (r < 0.5 && b.length > 1) [b[0], b[1]] = [0x0a, 0xa0 | (b[1] & 0x0f)]
+    if (next() < 0.3 && b.length > 1) b[1] = [0x31, 0x32, 0x33, 0x41, 0x43, 0x50][Math.floor(next() * 6)]
+    return b
+  })
+
+  it('agrees with the frame text for every frame', () => {
+    for (const b of frames) {
+      const hex = ab2hex(b)
+      const viaText = hasFrameHeader(hex) ? [decodeJumpReport(hex), decodeWheelReport(hex)] : [null, null]
+      expect([decodeNotification(b, 'jump'), decodeNotification(b, 'wheel')], hex).toEqual(viaText)
+    }
+  })
+})

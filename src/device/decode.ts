@@ -40,7 +40,12 @@ export const WHEEL_DATA_LENGTH = 13
  */
 export function decodeJumpReport(hex: string): JumpReport | null {
   const b = hexToBytes(hex)
-  if (!b || b.length < 2) return null
+  return b ? decodeJumpBytes(b) : null
+}
+
+/** The same decoder over the notification's bytes (the frame text's positions are the bytes'). */
+export function decodeJumpBytes(b: Uint8Array): JumpReport | null {
+  if (b.length < 2) return null
   if (b[1] >> 4 === 4) {
     const value = b[1] === 0x41 || b[1] === 0x42 ? (b.length >= 4 ? b[2] | (b[3] << 8) : null) : null
     return { kind: 'mode', code: b[1], mode: MODE_CODES[b[1]] ?? null, value }
@@ -52,7 +57,12 @@ export function decodeJumpReport(hex: string): JumpReport | null {
 /** Ab-wheel decoder: byte 1 must be 0x50, byte 2 is the status; data reports are big-endian. */
 export function decodeWheelReport(hex: string): WheelReport | null {
   const b = hexToBytes(hex)
-  if (!b || b.length < 3 || b[1] !== 0x50) return null
+  return b ? decodeWheelBytes(b) : null
+}
+
+/** The same decoder over the notification's bytes. */
+export function decodeWheelBytes(b: Uint8Array): WheelReport | null {
+  if (b.length < 3 || b[1] !== 0x50) return null
   const status = b[2]
   if (status !== 0) return { kind: 'status', status }
   if (b.length < WHEEL_DATA_LENGTH) return null
@@ -71,9 +81,18 @@ export type DecoderKind = 'jump' | 'wheel'
 export function decodeNotification(value: Bytes, kind: 'jump'): JumpReport | null
 export function decodeNotification(value: Bytes, kind: 'wheel'): WheelReport | null
 export function decodeNotification(value: Bytes, kind: DecoderKind): JumpReport | WheelReport | null {
-  const hex = ab2hex(value)
-  if (!hasFrameHeader(hex)) return null
-  return kind === 'jump' ? decodeJumpReport(hex) : decodeWheelReport(hex)
+  const bytes = toBytes(value)
+  if (!hasFrameHeaderBytes(bytes)) return null
+  return kind === 'jump' ? decodeJumpBytes(bytes) : decodeWheelBytes(bytes)
+}
+
+/** The header test on the bytes themselves: "aa" in their text, a whole byte or a nibble pair across two. */
+export function hasFrameHeaderBytes(b: ArrayLike<number>): boolean {
+  for (let i = 0; i < b.length; i++) {
+    if ((b[i] & 0xff) === 0xaa) return true
+    if (i + 1 < b.length && (b[i] & 0x0f) === 0x0a && ((b[i + 1] >> 4) & 0x0f) === 0x0a) return true
+  }
+  return false
 }
 
 function hexToBytes(hex: string): Uint8Array | null {

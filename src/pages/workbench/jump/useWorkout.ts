@@ -9,7 +9,7 @@ import { useStore } from '@/store'
 import { config } from '@/config'
 import { FRAME_VALUE_TOAST, finishFrame, pauseFrame, startFrame, timeResumeFrame, wheelFrame, type RopeMode } from '@/device/frames'
 import { createFrameWriter, type WriteOutcome } from '@/device/writer'
-import { decodeJumpReport, decodeWheelReport, ab2hex, hasFrameHeader, type JumpReport, type WheelReport } from '@/device/decode'
+import type { JumpReport, WheelReport } from '@/device/decode'
 import { DATA_SERVICE, NOTIFY_CHARACTERISTIC } from '@/device/gatt'
 import { setMusic as playPrompt, type PromptEvent } from '@/device/prompts'
 import { getJumpNum, getJumpTime, setJumpNum, setJumpTime } from '@/common/targets'
@@ -438,19 +438,6 @@ export function useWorkout(o: { setTime?: Ref<{ show(): void } | null | undefine
 
   // ---- reports --------------------------------------------------------------------------
 
-  /** Raw notification bytes (tests, the demo panel): decoded as the stream would. */
-  function onHandleBlenotifyChange(value: ArrayLike<number> | ArrayBuffer | DataView) {
-    const hex = ab2hex(value)
-    if (!hasFrameHeader(hex)) return
-    if (isRopeDevice.value) {
-      const r = decodeJumpReport(hex)
-      if (r) onJumpReport(r)
-    } else if (isWheelScreen.value) {
-      const r = decodeWheelReport(hex)
-      if (r) onWheelReport(r)
-    }
-  }
-
   function onJumpReport(r: JumpReport) {
     if (!isRopeDevice.value) return
     const before = ropeValues()
@@ -752,7 +739,6 @@ export function useWorkout(o: { setTime?: Ref<{ show(): void } | null | undefine
     sendJumpData,
     saveWheelData,
     modelClick,
-    onHandleBlenotifyChange,
     startNextJump,
     openChooser,
     onChooserChange,
