@@ -9,12 +9,12 @@ import { fileURLToPath } from 'node:url'
 import rateLimit from '@fastify/rate-limit'
 import { createAuth } from './auth'
 import { createClock } from './clock'
-import { markCreated, openDb } from './db'
+import { isPostgresUrl, openDatabase } from './database'
 import type { AppCtx, AppOptions } from './domain'
 import { API } from './domain'
 import { domains } from './domains'
 import { fail, installErrorHandler } from './http'
-import { asyncRepos, sqliteCores } from './repos'
+import { sqliteOnly } from './sqliteOnly'
 import { isBusy } from './repos/commit'
 import { seedAll } from './seed'
 import { serveBuiltApp } from './static'
@@ -55,7 +55,8 @@ function allowLocalApps(app: FastifyInstance) {
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const dbFile = options.db ?? DEFAULT_DB
-  const memory = dbFile === ':memory:'
+  const postgres = isPostgresUrl(dbFile)
+  const memory = dbFile === ':memory:' || (postgres && /[?&]ephemeral=1\b/.test(dbFile))
   let tempUploads: string | undefined
   if (!options.uploadDir && memory) tempUploads = mkdtempSync(join(tmpdir(), 'tiqora-uploads-'))
   const opts: Required<AppOptions> = {
@@ -68,28 +69,25 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     distDir: options.distDir ?? process.env.TIQORA_DIST ?? join(ROOT, 'dist'),
     logger: options.logger ?? false,
     seed: options.seed ?? true,
-    uploadDir: options.uploadDir ?? tempUploads ?? join(dirname(dbFile), 'uploads'),
+    // Instances sharing a database share this directory (or a mounted bucket) too.
+    uploadDir: options.uploadDir ?? tempUploads ?? (postgres ? join(ROOT, 'data', 'uploads') : join(dirname(dbFile), 'uploads')),
   }
   mkdirSync(opts.uploadDir, { recursive: true })
 
-  const { db, fresh } = openDb(dbFile)
   const clock = createClock()
-  const sqlite = sqliteCores(db)
-  const repos = asyncRepos(sqlite)
-  const auth = createAuth(repos, sqlite, clock, opts.tokenTtl)
-  const ctx: AppCtx = { db, clock, opts, auth, repos, sqlite }
-  if (fresh) {
-    // Nothing is served yet, so the seeds may share one transaction across their awaits.
-    db.exec('BEGIN')
-    try {
+  const database = await openDatabase(dbFile, clock)
+  const { repos, shared } = database
+  const db = database.sqlite?.db ?? sqliteOnly<AppCtx['db']>('ctx.db')
+  const sqlite = database.sqlite?.cores ?? sqliteOnly<AppCtx['sqlite']>('ctx.sqlite')
+  const auth = createAuth(repos, sqlite, clock, opts.tokenTtl, shared)
+  const ctx: AppCtx = { db, clock, opts, auth, repos, sqlite, shared, database }
+  try {
+    await database.seedOnce(async () => {
       if (opts.seed) await seedAll(ctx)
-      markCreated(db)
-      db.exec('COMMIT')
-    } catch (e) {
-      db.exec('ROLLBACK')
-      db.close()
-      throw e
-    }
+    })
+  } catch (e) {
+    await database.close()
+    throw e
   }
 
   const app = Fastify({
@@ -100,7 +98,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('ctx', ctx)
   const housekeeping = setInterval(() => {
     const now = clock.now()
-    Promise.all([auth.prune(), repos.accounts.smsPrune(now - 86_400_000)]).catch((e: unknown) => {
+    Promise.all([auth.prune(), repos.accounts.smsPrune(now - 86_400_000), shared.prune(now)]).catch((e: unknown) => {
       // A locked database: the next round will do it.
       if (!isBusy(e)) app.log.error({ err: e }, 'housekeeping failed')
     })
@@ -108,7 +106,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   housekeeping.unref()
   app.addHook('onClose', async () => {
     clearInterval(housekeeping)
-    db.close()
+    await database.close()
     if (tempUploads) rmSync(tempUploads, { recursive: true, force: true })
   })
   installErrorHandler(app)

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Clock } from './clock'
 import type { Cores, Repos } from './repos'
 import type { Caller } from './repos/tokens'
+import { seal, unseal, type SharedState } from './shared'
 
 export type { Caller } from './repos/tokens'
 
@@ -53,7 +54,7 @@ const encode = (salt: Buffer, hash: Buffer) => `scrypt$${salt.toString('hex')}$$
 const digest = (t: string) => createHash('sha256').update(t).digest('hex')
 const newToken = () => randomBytes(32).toString('base64url')
 
-export function createAuth(repos: Repos, cores: Cores, clock: Clock, tokenTtlSeconds: number): Auth {
+export function createAuth(repos: Repos, cores: Cores, clock: Clock, tokenTtlSeconds: number, shared?: SharedState): Auth {
   const ttlMs = Math.max(1, tokenTtlSeconds) * 1000
 
   // Only in memory and only for the grace window: what a rotated refresh token was replaced by. Set before
@@ -100,7 +101,16 @@ export function createAuth(repos: Repos, cores: Cores, clock: Clock, tokenTtlSec
         return pair && (await repos.tokens.refreshLive(digest(pair.refreshToken))) ? pair : null
       }
       const { pair, row } = newPair()
-      const done = repos.tokens.rotate(key, now, ...row).then((userId) => (userId === null ? null : pair))
+      const done = repos.tokens.rotate(key, now, ...row).then(async (userId) => {
+        if (userId !== null) {
+          await shared?.sealRotation(key, seal(pair, refreshToken), now + ROTATION_GRACE_MS)
+          return pair
+        }
+        // Another instance may have rotated it a moment ago: its twins get the same replacement.
+        const sealed = await shared?.rotationOf(key, now)
+        const theirs = sealed ? unseal<TokenPair>(sealed, refreshToken) : undefined
+        return theirs && (await repos.tokens.refreshLive(digest(theirs.refreshToken))) ? theirs : null
+      })
       rotated.set(key, { pair: done, until: now + ROTATION_GRACE_MS })
       return done
     },

@@ -3,9 +3,11 @@ import type Database from 'better-sqlite3'
 import type { Clock } from './clock'
 import type { Auth } from './auth'
 import type { Cores, Repos } from './repos'
+import type { OpenedDatabase } from './database'
+import type { SharedState } from './shared'
 
 export interface AppOptions {
-  /** SQLite file, or ':memory:' (tests). */
+  /** SQLite file, ':memory:' (tests), or a postgres:// address. */
   db?: string
   /** Access-token lifetime in seconds (default 7200). */
   tokenTtl?: number
@@ -41,6 +43,9 @@ export interface AppCtx {
   repos: Repos
   /** The same operations run synchronously on SQLite: for the test kit only. */
   sqlite: Cores
+  /** Sign-in lock, rotations and the dev clock, shared by every instance on the same database. */
+  shared: SharedState
+  database: OpenedDatabase
 }
 
 export interface Domain {

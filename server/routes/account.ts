@@ -111,30 +111,16 @@ const LOGIN_MAX_FAILS = 5
 const LOCKED_MSG = '密码错误次数过多，请10分钟后再试'
 
 /**
- * Password attempts per phone within the window. An attempt is taken before its hash is checked and
- * given back only when it succeeds, so parallel guesses are held to the same count as serial ones.
+ * Password attempts per phone within the window, kept where every instance sees them. An attempt is
+ * taken before its hash is checked and given back only when it succeeds, so parallel guesses are held
+ * to the same count as serial ones.
  */
 function loginAttempts(ctx: AppCtx) {
-  const byPhone = new Map<string, number[]>()
-  const live = (phone: string, now: number) => {
-    if (byPhone.size > 10_000) {
-      for (const [k, v] of byPhone) if (!v.length || now - v[v.length - 1] >= LOGIN_WINDOW_MS) byPhone.delete(k)
-    }
-    const list = (byPhone.get(phone) ?? []).filter((t) => now - t < LOGIN_WINDOW_MS)
-    byPhone.set(phone, list)
-    return list
-  }
   return {
     /** Takes an attempt; false when the phone is locked. */
-    take(phone: string): boolean {
-      const now = ctx.clock.now()
-      const list = live(phone, now)
-      if (list.length >= LOGIN_MAX_FAILS) return false
-      list.push(now)
-      return true
-    },
+    take: (phone: string) => ctx.shared.takeAttempt(phone, ctx.clock.now(), LOGIN_WINDOW_MS, LOGIN_MAX_FAILS),
     /** A successful sign-in or a new password clears the count. */
-    clear: (phone: string) => void byPhone.delete(phone),
+    clear: (phone: string) => ctx.shared.clearAttempts(phone),
   }
 }
 
@@ -213,10 +199,10 @@ function routes(app: FastifyInstance, ctx: AppCtx) {
     const phone = text(p.userName, { label: '手机号码', min: 1, max: 20 })
     const password = typeof p.password === 'string' ? p.password : ''
     if (!password) return fail('密码不能为空')
-    if (!attempts.take(phone)) return fail(LOCKED_MSG)
+    if (!(await attempts.take(phone))) return fail(LOCKED_MSG)
     const user = await repos.accounts.byPhone(phone)
     if (!(await auth.verifyPassword(password, user?.password_hash)) || !user) return fail('账号或密码错误')
-    attempts.clear(phone)
+    await attempts.clear(phone)
     return signedIn(user.id)
   })
 
@@ -280,7 +266,7 @@ function routes(app: FastifyInstance, ctx: AppCtx) {
     // A new password ends every session of the account.
     await repos.accounts.setPassword(user.id, passwordHash)
     await repos.tokens.revokeUser(user.id)
-    attempts.clear(phone)
+    await attempts.clear(phone)
     return { ...ok(), msg: '密码修改成功' }
   })
 

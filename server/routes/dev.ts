@@ -18,7 +18,7 @@ function routes(app: FastifyInstance, ctx: AppCtx) {
 
   app.post('/dev/clock', async (req) => {
     const offsetMs = int(params(req).offsetMs, { label: 'offsetMs', min: -10 * 365 * 86_400_000, max: 10 * 365 * 86_400_000 })
-    ctx.clock.setOffset(offsetMs)
+    await ctx.shared.setClockOffset(offsetMs)
     return ok({ offsetMs, now: ctx.clock.now() })
   })
 

@@ -1,0 +1,125 @@
+import type BetterSqlite from 'better-sqlite3'
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
+import type { Clock } from './clock'
+import { markCreated, openDb } from './db'
+import { asyncRepos, sqliteCores, type Cores, type Repos } from './repos'
+import { pgRepos } from './repos/pg'
+import { migratePg, SEED_LOCK } from './repos/pg/schema'
+import { CLOCK_CHANNEL, pgShared, storedClockOffset } from './repos/pg/shared'
+import { memoryShared, type SharedState } from './shared'
+
+/** The server's database, whichever kind: what the app needs of it. */
+export interface OpenedDatabase {
+  kind: 'sqlite' | 'postgres'
+  repos: Repos
+  shared: SharedState
+  /** SQLite only: the handle and its synchronous operations (the test kit, the bench's seeding). */
+  sqlite?: { db: BetterSqlite.Database; cores: Cores }
+  /** PostgreSQL only: the pool and the schema it works in. */
+  postgres?: { pool: pg.Pool; url: string; schema: string }
+  /** Runs the seeds once on a database that holds nothing of ours yet; other instances wait meanwhile. */
+  seedOnce(seed: () => Promise<void>): Promise<void>
+  close(): Promise<void>
+}
+
+export const isPostgresUrl = (target: string) => /^postgres(ql)?:\/\//i.test(target)
+
+/** `--db`: a SQLite file, ':memory:', or a postgres:// address. */
+export function openDatabase(target: string, clock: Clock): Promise<OpenedDatabase> {
+  return isPostgresUrl(target) ? openPostgres(target, clock) : Promise.resolve(openSqlite(target, clock))
+}
+
+function openSqlite(file: string, clock: Clock): OpenedDatabase {
+  const { db, fresh } = openDb(file)
+  const cores = sqliteCores(db)
+  let seeded = !fresh
+  return {
+    kind: 'sqlite',
+    repos: asyncRepos(cores),
+    shared: memoryShared(clock),
+    sqlite: { db, cores },
+    async seedOnce(seed) {
+      if (seeded) return
+      // Nothing is served yet, so the seeds may share one transaction across their awaits.
+      db.exec('BEGIN')
+      try {
+        await seed()
+        markCreated(db)
+        db.exec('COMMIT')
+        seeded = true
+      } catch (e) {
+        db.exec('ROLLBACK')
+        throw e
+      }
+    },
+    close: async () => void db.close(),
+  }
+}
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/
+
+/**
+ * A postgres:// address. Beside the usual ones it reads `schema` (the schema to work in, made when
+ * missing), `ephemeral=1` (a new schema of its own, dropped on close: tests) and `pool` (connections).
+ */
+async function openPostgres(target: string, clock: Clock): Promise<OpenedDatabase> {
+  const url = new URL(target)
+  const ephemeral = url.searchParams.get('ephemeral') === '1'
+  const schema = ephemeral ? `t_${randomBytes(8).toString('hex')}` : url.searchParams.get('schema') || 'public'
+  if (!SCHEMA_NAME.test(schema)) throw new Error('schema: lower-case letters, digits and _ only')
+  const max = Number(url.searchParams.get('pool')) || (ephemeral ? 3 : 16)
+  for (const k of ['schema', 'ephemeral', 'pool']) url.searchParams.delete(k)
+  const connectionString = url.toString()
+
+  const admin = new pg.Client({ connectionString })
+  await admin.connect()
+  try {
+    await admin.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`)
+  } finally {
+    await admin.end()
+  }
+  const pool = new pg.Pool({ connectionString, max, options: `-c search_path=${schema}` })
+  // An idle connection the server drops must not take the process with it; the next query reconnects.
+  pool.on('error', () => undefined)
+  const first = await pool.connect()
+  try {
+    await migratePg(first)
+  } finally {
+    first.release()
+  }
+  clock.setOffset(await storedClockOffset(pool))
+  // Every instance follows the dev clock another one moves.
+  const listener = new pg.Client({ connectionString, options: `-c search_path=${schema}` })
+  listener.on('error', () => undefined)
+  await listener.connect()
+  listener.on('notification', (n) => {
+    if (n.channel === CLOCK_CHANNEL) clock.setOffset(Number(n.payload) || 0)
+  })
+  await listener.query(`LISTEN ${CLOCK_CHANNEL}`)
+
+  return {
+    kind: 'postgres',
+    repos: pgRepos(pool),
+    shared: pgShared(pool, clock),
+    postgres: { pool, url: connectionString, schema },
+    async seedOnce(seed) {
+      const c = await pool.connect()
+      try {
+        await c.query('SELECT pg_advisory_lock($1, hashtext(current_schema()))', [SEED_LOCK])
+        const marked = await c.query("SELECT 1 FROM meta WHERE key = 'created'")
+        if (marked.rowCount) return
+        await seed()
+        await c.query("INSERT INTO meta (key, value) VALUES ('created', $1) ON CONFLICT DO NOTHING", [new Date().toISOString()])
+      } finally {
+        await c.query('SELECT pg_advisory_unlock($1, hashtext(current_schema()))', [SEED_LOCK]).catch(() => undefined)
+        c.release()
+      }
+    },
+    async close() {
+      await listener.end().catch(() => undefined)
+      if (ephemeral) await pool.query(`DROP SCHEMA ${schema} CASCADE`).catch(() => undefined)
+      await pool.end()
+    },
+  }
+}

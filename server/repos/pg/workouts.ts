@@ -1,0 +1,156 @@
+import type pg from 'pg'
+import type { Async } from '../index'
+import type { BoardQuery, BoardRow, HistoryQuery, Kind, NewWorkout, Sum, WorkoutRow, WorkoutsCore } from '../workouts'
+import type { PgGroupCommit, Settled } from './commit'
+import { all, get, run, stmt, type Conn } from './sql'
+
+type Submitted = { id: number; repeated?: true } | { refused: 'role' | 'device' }
+
+/** A workout of the turn's batch; `checked` ones (submissions) are tested for ownership first. */
+interface Item {
+  w: NewWorkout
+  checked: boolean
+}
+
+const COLS = 'user_id, role_id, role_type, device_id, kind, skippingtype, status, time, number, calorie, createDate, idem_key'
+
+const s = {
+  byIdem: stmt('SELECT id FROM workouts WHERE user_id = ? AND idem_key = ?'),
+  byIdems: stmt(
+    'SELECT w.id, w.user_id, w.idem_key FROM workouts w JOIN unnest(?::int[], ?::text[]) AS k(u, i) ON w.user_id = k.u AND w.idem_key = k.i',
+  ),
+  roles: stmt('SELECT id, user_id, type FROM roles WHERE id = ANY(?::int[])'),
+  devices: stmt('SELECT id, user_id FROM devices WHERE id = ANY(?::int[])'),
+  ids: stmt("SELECT nextval(pg_get_serial_sequence('workouts', 'id'))::int AS id FROM generate_series(1, ?)"),
+  // The whole batch in one statement; a row another instance committed meanwhile under the same key is skipped.
+  insertMany: stmt(
+    `INSERT INTO workouts (id, ${COLS})
+     SELECT * FROM unnest(?::int[], ?::int[], ?::int[], ?::text[], ?::int[], ?::text[], ?::int[], ?::int[], ?::int[], ?::int[], ?::float8[], ?::text[], ?::text[])
+     ON CONFLICT (user_id, idem_key) DO NOTHING RETURNING id`,
+  ),
+  insertOne: stmt(`INSERT INTO workouts (${COLS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`),
+  count: stmt('SELECT COUNT(*) AS n FROM workouts WHERE role_id = ? AND kind = ? AND createDate >= ? AND createDate < ?'),
+  page: stmt(
+    `SELECT * FROM workouts WHERE role_id = ? AND kind = ? AND createDate >= ? AND createDate < ?
+     ORDER BY createDate DESC, id DESC LIMIT ? OFFSET ?`,
+  ),
+  sum: stmt(
+    `SELECT COALESCE(SUM(number), 0) AS number, COALESCE(SUM(time), 0) AS time, COALESCE(SUM(calorie), 0) AS calorie
+     FROM workouts WHERE role_id = ? AND kind = ? AND createDate >= ?`,
+  ),
+  boardCount: stmt('SELECT COUNT(*) AS n FROM board_totals WHERE kind = ? AND period = ? AND bucket = ?'),
+  boardByNumber: stmt(
+    `SELECT b.user_id AS uid, u.nickName, u.photo, b.number, b.time, b.calorie
+     FROM board_totals b JOIN users u ON u.id = b.user_id AND u.deleted = 0
+     WHERE b.kind = ? AND b.period = ? AND b.bucket = ?
+     ORDER BY b.number DESC, b.time DESC, b.user_id LIMIT ? OFFSET ?`,
+  ),
+  boardByTime: stmt(
+    `SELECT b.user_id AS uid, u.nickName, u.photo, b.number, b.time, b.calorie
+     FROM board_totals b JOIN users u ON u.id = b.user_id AND u.deleted = 0
+     WHERE b.kind = ? AND b.period = ? AND b.bucket = ?
+     ORDER BY b.time DESC, b.number DESC, b.user_id LIMIT ? OFFSET ?`,
+  ),
+  forget: stmt('DELETE FROM workouts WHERE user_id = ?'),
+  dropTwins: stmt(
+    'DELETE FROM workouts WHERE user_id = ? AND idem_key IS NOT NULL AND idem_key IN (SELECT idem_key FROM workouts WHERE user_id = ?)',
+  ),
+  move: stmt('UPDATE workouts SET user_id = ? WHERE user_id = ?'),
+}
+
+const fields = (w: NewWorkout) =>
+  [w.userId, w.roleId, w.roleType, w.deviceId, w.kind, w.type, w.status, w.time, w.number, w.calorie, w.createDate, w.idemKey || null] as const
+
+const keyOf = (userId: number, idemKey: string) => `${userId}\n${idemKey}`
+
+/** Writes one turn's workouts: three lookups for the whole batch, then one multi-row insert. */
+async function writeBatch(c: pg.PoolClient, items: Item[]): Promise<Settled<Submitted>[]> {
+  const out: (Settled<Submitted> | undefined)[] = items.map(() => undefined)
+  const keyed = items.filter((i) => i.w.idemKey)
+  const known = new Map<string, number>()
+  if (keyed.length) {
+    const rows = await all<{ id: number; user_id: number; idem_key: string }>(c, s.byIdems, [keyed.map((i) => i.w.userId), keyed.map((i) => i.w.idemKey)])
+    for (const r of rows) known.set(keyOf(r.user_id, r.idem_key), r.id)
+  }
+  const checked = items.filter((i) => i.checked)
+  const roles = new Map((await all<{ id: number; user_id: number; type: string }>(c, s.roles, [checked.map((i) => i.w.roleId)])).map((r) => [r.id, r]))
+  const withDevice = checked.filter((i) => i.w.deviceId != null)
+  const devices = new Map(
+    withDevice.length ? (await all<{ id: number; user_id: number }>(c, s.devices, [withDevice.map((i) => i.w.deviceId)])).map((r) => [r.id, r.user_id]) : [],
+  )
+
+  const fresh: { at: number; w: NewWorkout }[] = []
+  const firstOfKey = new Map<string, number>()
+  items.forEach(({ w, checked }, at) => {
+    const key = w.idemKey ? keyOf(w.userId, w.idemKey) : null
+    const prev = key ? known.get(key) : undefined
+    if (prev !== undefined) return void (out[at] = { ok: true, v: { id: prev, repeated: true } })
+    if (checked) {
+      const role = roles.get(w.roleId)
+      if (!role || role.user_id !== w.userId) return void (out[at] = { ok: true, v: { refused: 'role' } })
+      if (w.deviceId != null && devices.get(w.deviceId) !== w.userId) return void (out[at] = { ok: true, v: { refused: 'device' } })
+      // roleType follows the member itself, not what the phone believed it was.
+      w = { ...w, roleType: role.type === '1' ? '1' : '0' }
+    }
+    if (key) {
+      // The same upload twice in one turn: the second answers with the first's row.
+      if (firstOfKey.has(key)) return
+      firstOfKey.set(key, at)
+    }
+    fresh.push({ at, w })
+  })
+
+  if (fresh.length) {
+    const ids = (await all<{ id: number }>(c, s.ids, [fresh.length])).map((r) => r.id)
+    const cols: unknown[][] = [ids, ...fields(fresh[0].w).map(() => [] as unknown[])]
+    for (const { w } of fresh) fields(w).forEach((v, k) => cols[k + 1].push(v))
+    const stored = new Set((await all<{ id: number }>(c, s.insertMany, cols)).map((r) => r.id))
+    const late: { at: number; w: NewWorkout }[] = []
+    fresh.forEach(({ at, w }, k) => {
+      if (stored.has(ids[k])) out[at] = { ok: true, v: { id: ids[k] } }
+      else late.push({ at, w })
+    })
+    for (const { at, w } of late) {
+      const id = (await get<{ id: number }>(c, s.byIdem, [w.userId, w.idemKey]))?.id
+      out[at] = id === undefined ? { ok: false, e: new Error('workout not stored') } : { ok: true, v: { id, repeated: true } }
+    }
+  }
+  items.forEach(({ w }, at) => {
+    if (out[at]) return
+    const first = firstOfKey.get(keyOf(w.userId, w.idemKey as string)) as number
+    const v = out[first]
+    out[at] = v?.ok && 'id' in v.v ? { ok: true, v: { id: v.v.id, repeated: true } } : v
+  })
+  return out as Settled<Submitted>[]
+}
+
+export function pgWorkoutsRepo(db: pg.Pool, group: PgGroupCommit) {
+  const batch = group.batcher(writeBatch)
+  const insert = async (w: NewWorkout, c: Conn = db) => (await get<{ id: number }>(c, s.insertOne, [...fields(w)]))!.id
+  return {
+    seen: async (userId: number, idemKey: string | null | undefined) =>
+      idemKey ? (await get<{ id: number }>(db, s.byIdem, [userId, idemKey]))?.id : undefined,
+    insert: (w: NewWorkout, c?: Conn) => insert(w, c),
+    submit: (w: NewWorkout) => batch({ w, checked: true }),
+    add: async (w: NewWorkout) => ((await batch({ w, checked: false })) as { id: number }).id,
+    async history(q: HistoryQuery) {
+      const args = [q.roleId, q.kind, q.from || '0000', q.to || '9999']
+      const count = (await get<{ n: number }>(db, s.count, args))!.n
+      const rows = count > q.offset ? await all<WorkoutRow>(db, s.page, [...args, q.limit, q.offset]) : []
+      return { rows, count }
+    },
+    sum: async (roleId: number, kind: Kind, from: string) => (await get<Sum>(db, s.sum, [roleId, kind, from || '0000']))!,
+    async board(q: BoardQuery) {
+      const count = (await get<{ n: number }>(db, s.boardCount, [q.kind, q.period, q.bucket]))!.n
+      const rows = count > q.offset ? await all<BoardRow>(db, q.byTime ? s.boardByTime : s.boardByNumber, [q.kind, q.period, q.bucket, q.limit, q.offset]) : []
+      return { rows, count }
+    },
+    forgetUser: async (userId: number, c: Conn = db) => void (await run(c, s.forget, [userId])),
+    async mergeUser(fromId: number, intoId: number, c: Conn = db) {
+      await run(c, s.dropTwins, [fromId, intoId])
+      await run(c, s.move, [intoId, fromId])
+    },
+  } satisfies Async<WorkoutsCore>
+}
+
+export type PgWorkouts = ReturnType<typeof pgWorkoutsRepo>
