@@ -22,6 +22,9 @@ function likelyLanding(p: Platform): string | null {
 }
 
 const inShell = () => (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true
+// Automated browsers (the journeys) start without the worker unless the address asks for it with `sw=1`:
+// its first download would race the journey's own steps against a server that a journey may stop.
+const wantsWorker = !navigator.webdriver || new URLSearchParams(location.search).has('sw')
 
 async function start() {
   const p = await startPlatform({ crop: openCropper })
@@ -49,7 +52,7 @@ async function start() {
   await reLaunch(ENTRY)
   // A phone shell carries its own files; a browser keeps them in the service worker for offline use,
   // set up once the first screen is in and out of its way.
-  if (!inShell()) {
+  if (!inShell() && wantsWorker) {
     const offer = () => void import('@/platform/pwa/updates').then((m) => m.offerUpdates(p.ui), () => undefined)
     const idle = () => setTimeout(() => (window.requestIdleCallback ? window.requestIdleCallback(offer, { timeout: 10_000 }) : offer()), 3000)
     if (document.readyState === 'complete') idle()

@@ -17,6 +17,8 @@ afterAll(async () => {
   await server.close()
 })
 
+/** Automated browsers start without the service worker unless asked. */
+const WITH_WORKER = 'sw=1'
 type Nav = { tiqoraApp: { navigateTo(u: string): Promise<void>; navigateBack(): Promise<boolean> } }
 const open = (page: Page, url: string) => page.evaluate((u) => (window as unknown as Nav).tiqoraApp.navigateTo(u), url)
 const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
@@ -25,7 +27,7 @@ describe('offline', () => {
   it('opens a page that was never visited, styled and with its icon font, from the service worker', async () => {
     const creds = await registerAccount(server, '13700000001')
     await completeProfile(server, creds.token)
-    const { page, context } = await openApp(server.url, { token: creds.token, refreshToken: creds.refreshToken })
+    const { page, context } = await openApp(server.url, { token: creds.token, refreshToken: creds.refreshToken, query: WITH_WORKER })
     await waitForRoute(page, 'pages/tab/index2')
     // The worker has installed its precache and taken this page.
     await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 20_000 })
@@ -46,7 +48,7 @@ describe('offline', () => {
   })
 
   it('live answers never come from the worker: offline, the API fails while the app itself loads', async () => {
-    const { page, context } = await openApp(server.url, { agreed: true })
+    const { page, context } = await openApp(server.url, { agreed: true, query: WITH_WORKER })
     await waitForRoute(page, 'pages/login/login')
     await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 20_000 })
     const live = () =>
@@ -64,7 +66,7 @@ describe('offline', () => {
   })
 
   it('a page whose code cannot load shows its title bar, a message and a retry, and comes back with the network', async () => {
-    // Without the worker, as on a first visit cut off before it installed.
+    // Without the worker (the address does not ask for it), as on a first visit cut off before it installed.
     const browser = await getBrowser()
     const context = await browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'zh-CN', isMobile: true, hasTouch: true, serviceWorkers: 'block' })
     await context.addInitScript(() => localStorage.setItem('hasAgreed', 'true'))
@@ -120,7 +122,7 @@ describe('offline', () => {
     const a = app.server.address()
     const url = `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`
     try {
-      const { page, context } = await openApp(url, { agreed: true })
+      const { page, context } = await openApp(url, { agreed: true, query: WITH_WORKER })
       await waitForRoute(page, 'pages/login/login')
       await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 20_000 })
       expect(await page.locator('.van-dialog').filter({ hasText: '发现新版本' }).count()).toBe(0)
