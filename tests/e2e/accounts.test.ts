@@ -1,23 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, describe } from 'vitest'
 import type { Page } from 'playwright-core'
-import { completeProfile, registerAccount, startServer, type TestServer } from './harness/server'
+import { completeProfile, registerAccount, type TestServer } from './harness/server'
+import { serverTest as it } from './harness/fixtures'
 import { closeBrowser, currentRoute, fastForwardUntil, openApp, routeIs, waitForRoute } from './harness/browser'
 
-let server: TestServer
-let clockOffset = 0
+afterAll(() => closeBrowser())
 
-beforeAll(async () => {
-  server = await startServer()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await server.close()
-})
+const clockOffsets = new WeakMap<TestServer, number>()
 
 /** Codes go out at most once a minute per phone: move the server clock past that. */
-async function nextMinute() {
-  clockOffset += 61_000
-  await server.clock(clockOffset)
+async function nextMinute(server: TestServer) {
+  const offset = (clockOffsets.get(server) ?? 0) + 61_000
+  clockOffsets.set(server, offset)
+  await server.clock(offset)
 }
 
 /** Waits for a toast with this text (the loading indicator is a toast too), moving the page's clock. */
@@ -34,9 +29,10 @@ async function fill(page: Page, fields: Record<string, string>) {
 }
 
 /** Sends a code from the visible form and reads it back from the dev endpoint. */
-async function requestCode(page: Page, phone: string): Promise<string> {
+async function requestCode(server: TestServer, page: Page, phone: string): Promise<string> {
   await on(page, 'code-btn').click()
-  await expect.poll(() => on(page, 'code-btn').innerText()).toMatch(/^\d+\(s\)$/)
+  // The button counts down once the code is on its way.
+  await on(page, 'code-btn').filter({ hasText: /^\d+\(s\)$/ }).waitFor()
   return (await server.sms(phone)).code
 }
 
@@ -62,20 +58,21 @@ const signOut = (page: Page) =>
 const signedInPhone = (page: Page) =>
   page.evaluate(() => String((window as unknown as { tiqoraApp: { store: { state: { userInfo: { phone?: string } } } } }).tiqoraApp.store.state.userInfo.phone ?? ''))
 
-async function openLogin(o: { query?: string } = {}) {
+async function openLogin(server: TestServer, o: { query?: string } = {}) {
   const { page, context } = await openApp(server.url, { agreed: true, clock: true, ...o })
   await waitForRoute(page, 'pages/login/login')
   return { page, context }
 }
 
-describe('accounts', () => {
-  it('registers a phone with its SMS code, lands on profile completion, then signs out and in by password', async () => {
+// Each journey has a server of its own, so they run side by side.
+describe.concurrent('accounts', () => {
+  it('registers a phone with its SMS code, lands on profile completion, then signs out and in by password', async ({ server, expect }) => {
     const phone = '13700000001'
-    const { page, context } = await openLogin()
+    const { page, context } = await openLogin(server)
     await on(page, 'to-register').click()
     await arrive(page, 'pages/login/register/register')
     await fill(page, { account: phone })
-    const code = await requestCode(page, phone)
+    const code = await requestCode(server, page, phone)
     await fill(page, { code, password: 'abc123', 'password-again': 'abc123' })
     await on(page, 'agree').click()
     await on(page, 'submit').click()
@@ -92,15 +89,15 @@ describe('accounts', () => {
     await context.close()
   })
 
-  it('signs in by SMS code', async () => {
+  it('signs in by SMS code', async ({ server, expect }) => {
     const phone = '13700000002'
     const creds = await registerAccount(server, phone)
     await completeProfile(server, creds.token)
-    await nextMinute()
-    const { page, context } = await openLogin()
+    await nextMinute(server)
+    const { page, context } = await openLogin(server)
     await on(page, 'tab-code').click()
     await fill(page, { account: phone })
-    const code = await requestCode(page, phone)
+    const code = await requestCode(server, page, phone)
     await fill(page, { code })
     await on(page, 'agree').click()
     await on(page, 'submit').click()
@@ -109,16 +106,16 @@ describe('accounts', () => {
     await context.close()
   })
 
-  it('resets the password and signs in with the new one', async () => {
+  it('resets the password and signs in with the new one', async ({ server }) => {
     const phone = '13700000003'
     const creds = await registerAccount(server, phone, 'old123')
     await completeProfile(server, creds.token)
-    await nextMinute()
-    const { page, context } = await openLogin()
+    await nextMinute(server)
+    const { page, context } = await openLogin(server)
     await on(page, 'forget').click()
     await arrive(page, 'pages/login/forgetPass/forgetPass')
     await fill(page, { account: phone })
-    const code = await requestCode(page, phone)
+    const code = await requestCode(server, page, phone)
     await fill(page, { code, password: 'new456', 'password-again': 'new456' })
     await on(page, 'submit').click()
     await arrive(page, 'pages/login/login')
@@ -130,14 +127,14 @@ describe('accounts', () => {
     await context.close()
   })
 
-  it('adds a second account and switches between them without signing in again', async () => {
+  it('adds a second account and switches between them without signing in again', async ({ server, expect }) => {
     const a = '13700000004'
     const b = '13700000005'
     for (const phone of [a, b]) {
       const creds = await registerAccount(server, phone)
       await completeProfile(server, creds.token)
     }
-    const { page, context } = await openLogin()
+    const { page, context } = await openLogin(server)
     await signInByPassword(page, a, 'abc123')
     await arrive(page, 'pages/tab/index2')
 
@@ -179,11 +176,11 @@ describe('accounts', () => {
     await context.close()
   })
 
-  it('deletes the account and shows the login screen with nothing remembered', async () => {
+  it('deletes the account and shows the login screen with nothing remembered', async ({ server, expect }) => {
     const phone = '13700000006'
     const creds = await registerAccount(server, phone)
     await completeProfile(server, creds.token)
-    const { page, context } = await openLogin()
+    const { page, context } = await openLogin(server)
     await signInByPassword(page, phone, 'abc123')
     await arrive(page, 'pages/tab/index2')
     expect(await page.evaluate(() => localStorage.getItem('secure:switch_user_list'))).toBeTruthy()
@@ -209,8 +206,8 @@ describe('accounts', () => {
     await context.close()
   })
 
-  it('demo mode: a new WeChat user binds the handset phone in one tap; leaving the binding signs out', async () => {
-    const { page, context } = await openLogin({ query: 'demo=1' })
+  it('demo mode: a new WeChat user binds the handset phone in one tap; leaving the binding signs out', async ({ server, expect }) => {
+    const { page, context } = await openLogin(server, { query: 'demo=1' })
     await on(page, 'agree').click()
     const wechat = async () => {
       await on(page, 'wx').click()
@@ -232,8 +229,8 @@ describe('accounts', () => {
     await context.close()
   })
 
-  it('shows both agreement texts cleaned of pasted styles, comments and stray words', async () => {
-    const { page, context } = await openLogin()
+  it('shows both agreement texts cleaned of pasted styles, comments and stray words', async ({ server, expect }) => {
+    const { page, context } = await openLogin(server)
     for (const [link, title] of [['privacy', '隐私政策'], ['licence', '许可协议']]) {
       await on(page, link).click()
       await arrive(page, 'pages/login/privacyPolicy/privacyPolicy')

@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, describe } from 'vitest'
 import type { Page } from 'playwright-core'
-import { completeProfile, registerAccount, startServer, type TestServer } from './harness/server'
+import { completeProfile, registerAccount, type TestServer } from './harness/server'
+import { serverTest as it } from './harness/fixtures'
 import { closeBrowser, fastForwardUntil, openApp, pickInColumn, routeIs, settle, toastText, waitForRoute } from './harness/browser'
 import { addMessage } from '../../server/routes/messages'
 
-let server: TestServer
-
-beforeAll(async () => {
-  server = await startServer()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await server.close()
-})
+afterAll(() => closeBrowser())
 
 const DAY = 24 * 3600 * 1000
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -33,7 +26,7 @@ interface Account {
   refreshToken: string
 }
 
-async function account(phone: string, nickName: string): Promise<Account> {
+async function account(server: TestServer, phone: string, nickName: string): Promise<Account> {
   const creds = await registerAccount(server, phone)
   await completeProfile(server, creds.token, nickName)
   const info = await server.api('app/sys/user/info', {}, { method: 'GET', token: creds.token })
@@ -41,7 +34,7 @@ async function account(phone: string, nickName: string): Promise<Account> {
 }
 
 /** Signs in through the stored token and opens the profile tab. */
-async function openProfile(a: Account): Promise<Page> {
+async function openProfile(server: TestServer, a: Account): Promise<Page> {
   const { page } = await openApp(server.url, { token: a.token, refreshToken: a.refreshToken, clock: true })
   await waitForRoute(page, 'pages/tab/index2')
   await page.locator('[data-tab="pages/tab/person"]').click()
@@ -62,9 +55,10 @@ async function pickDay(page: Page, which: 'start-day' | 'end-day', day: string) 
   await sheet.locator('.van-picker__confirm').click()
 }
 
-describe('content journeys', () => {
-  it('after three workouts the history shows them with their kinds and the chart; a date range narrows them', async () => {
-    const a = await account('13600000001', '阿杰')
+// Each journey has a server of its own (the history one moves its clock), so they run side by side.
+describe.concurrent('content journeys', () => {
+  it('after three workouts the history shows them with their kinds and the chart; a date range narrows them', async ({ server, expect }) => {
+    const a = await account(server, '13600000001', '阿杰')
     const roles = await server.api('app/role/listByUserId', {}, { method: 'GET', token: a.token })
     const roleId = (roles.data as { id: string }[])[0].id
     const now = Date.now()
@@ -84,7 +78,7 @@ describe('content journeys', () => {
     }
     await server.clock(0)
 
-    const page = await openProfile(a)
+    const page = await openProfile(server, a)
     await top(page).locator('[data-test="shortcut-运动记录"]').click()
     await waitForRoute(page, 'pages/workbench/historyJump/historyJump')
     const cards = top(page).locator('[data-test=history-card]')
@@ -123,11 +117,11 @@ describe('content journeys', () => {
     await page.context().close()
   })
 
-  it('a group is created with a user found by phone, then renamed with one member swapped', async () => {
-    const owner = await account('13600000011', '组长')
-    const red = await account('13600000012', '小红')
-    const gang = await account('13600000013', '小刚')
-    const page = await openProfile(owner)
+  it('a group is created with a user found by phone, then renamed with one member swapped', async ({ server, expect }) => {
+    const owner = await account(server, '13600000011', '组长')
+    const red = await account(server, '13600000012', '小红')
+    const gang = await account(server, '13600000013', '小刚')
+    const page = await openProfile(server, owner)
     await top(page).locator('[data-test="menu-好友分组"]').click()
     await waitForRoute(page, 'pages/user/friend/friendGroupList/friendGroupList')
     await top(page).locator('[data-test=empty]').waitFor()
@@ -202,9 +196,9 @@ describe('content journeys', () => {
     await page.context().close()
   })
 
-  it('a message about a competition opens it, and the red dot on the profile tab disappears', async () => {
-    const me = await account('13600000021', '小美')
-    const host = await account('13600000022', '发起人')
+  it('a message about a competition opens it, and the red dot on the profile tab disappears', async ({ server, expect }) => {
+    const me = await account(server, '13600000021', '小美')
+    const host = await account(server, '13600000022', '发起人')
     const start = Date.now() + 2 * 3600 * 1000
     const game = await server.api(
       'app/game/addOrUpdate',
@@ -223,7 +217,7 @@ describe('content journeys', () => {
     expect(game.success).toBe(true)
     const gameId = String((game.data as { id: string }).id)
 
-    const page = await openProfile(me)
+    const page = await openProfile(server, me)
     const dot = top(page).locator('[data-test=red-dot]')
     await dot.waitFor()
     await top(page).locator('[data-test=messages]').click()
@@ -249,11 +243,11 @@ describe('content journeys', () => {
     await page.context().close()
   })
 
-  it('twenty-five messages arrive page by page as the list is scrolled to its end', async () => {
-    const a = await account('13600000041', '翻页')
+  it('twenty-five messages arrive page by page as the list is scrolled to its end', async ({ server, expect }) => {
+    const a = await account(server, '13600000041', '翻页')
     const db = (server.app as unknown as { ctx: { db: Parameters<typeof addMessage>[0] } }).ctx.db
     for (let i = 1; i <= 25; i++) addMessage(db, { userId: Number(a.id), title: `通知${i}`, connect: `第${i}条`, createDate: dateTime(Date.now() - i * 60_000) })
-    const page = await openProfile(a)
+    const page = await openProfile(server, a)
     const asked: string[] = []
     page.on('request', (r) => {
       if (r.url().includes('/push/getPushMessage') && !r.url().includes('readStatus')) asked.push(new URL(r.url()).searchParams.get('pageNo') ?? '')
@@ -273,8 +267,8 @@ describe('content journeys', () => {
     await page.context().close()
   })
 
-  it('server HTML in articles, videos and the shop never runs script in the browser', async () => {
-    const a = await account('13600000031', '安全')
+  it('server HTML in articles, videos and the shop never runs script in the browser', async ({ server, expect }) => {
+    const a = await account(server, '13600000031', '安全')
     const payloads = [
       '<img src="x" onerror="window.__ran=(window.__ran||0)+1">',
       '<p><img src=x onerror=window.__ran=(window.__ran||0)+1></p>',
@@ -286,7 +280,7 @@ describe('content journeys', () => {
       '<div style="width:600px" onmouseover="window.__ran=(window.__ran||0)+1">悬停</div>',
       '<math><mtext><table><mglyph><style><img src=x onerror=window.__ran=(window.__ran||0)+1>',
     ].join('\n')
-    const page = await openProfile(a)
+    const page = await openProfile(server, a)
     await page.route('**/app/article/query/**', (r) => r.fulfill({ json: { success: true, data: { description: payloads } } }))
     await page.route('**/app/teaching/query/**', (r) =>
       r.fulfill({ json: { success: true, data: { id: '1', title: '视频', url: '', videoUrl: '', description: payloads } } }),

@@ -68,7 +68,8 @@ async function connectRope(page: Page, token: string, deviceId: string): Promise
   }, deviceId)
 }
 
-describe('profile and settings in the browser', () => {
+// The journeys use accounts of their own and leave the server's clock alone, so they run side by side.
+describe.concurrent('profile and settings in the browser', () => {
   it('a new account completes its profile through the chain and lands on the home tab', async () => {
     const { page, context, creds } = await signedIn('13900000201', { complete: false })
     await waitForRoute(page, 'pages/setting/setName/setName')
@@ -189,7 +190,7 @@ describe('profile and settings in the browser', () => {
     await context.close()
   })
 
-  it('the voice switch turns prompts off: the next workout fetches no prompt file', async () => {
+  it('the voice switch turns prompts off: the next workout fetches no prompt file', async ({ expect }) => {
     const { page, context, creds } = await signedIn('13900000204')
     await waitForRoute(page, 'pages/tab/index2')
     await connectRope(page, creds.token, 'C8:47:8C:20:40:01')
