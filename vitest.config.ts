@@ -8,6 +8,28 @@ const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 // and happy-dom reports every iframe it is told not to load.
 const NOISE = [/^\[sms\] /, /Iframe page loading is disabled/]
 
+// The server tests run a second time on PostgreSQL when TIQORA_PG_URL says where one is
+// (scripts/ci-postgres.sh starts one); files that test SQLite itself stay on SQLite.
+const PG_URL = process.env.TIQORA_PG_URL
+const SQLITE_ONLY = ['server/repos/**', 'server/index.test.ts', 'server/static.test.ts', 'server/plausibility.test.ts']
+if (!PG_URL) console.log('server tests on PostgreSQL skipped: TIQORA_PG_URL is not set (scripts/ci-postgres.sh prints one)')
+const serverOnPostgres = PG_URL
+  ? [
+      {
+        resolve: { alias },
+        test: {
+          name: 'server-pg',
+          sequence: { groupOrder: 1 },
+          include: ['server/**/*.test.ts'],
+          exclude: SQLITE_ONLY,
+          environment: 'node',
+          env: { TIQORA_TEST_PG: PG_URL },
+          maxWorkers: 4,
+        },
+      },
+    ]
+  : []
+
 export default defineConfig({
   test: {
     onConsoleLog: (log) => (NOISE.some((n) => n.test(log)) ? false : undefined),
@@ -32,6 +54,7 @@ export default defineConfig({
           environment: 'node',
         },
       },
+      ...serverOnPostgres,
       {
         resolve: { alias },
         test: {

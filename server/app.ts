@@ -14,7 +14,6 @@ import type { AppCtx, AppOptions } from './domain'
 import { API } from './domain'
 import { domains } from './domains'
 import { fail, installErrorHandler } from './http'
-import { sqliteOnly } from './sqliteOnly'
 import { isBusy } from './repos/commit'
 import { seedAll } from './seed'
 import { serveBuiltApp } from './static'
@@ -77,8 +76,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const clock = createClock()
   const database = await openDatabase(dbFile, clock)
   const { repos, shared } = database
-  const db = database.sqlite?.db ?? sqliteOnly<AppCtx['db']>('ctx.db')
-  const sqlite = database.sqlite?.cores ?? sqliteOnly<AppCtx['sqlite']>('ctx.sqlite')
+  const { db, cores: sqlite } = database.testKit
   const auth = createAuth(repos, sqlite, clock, opts.tokenTtl, shared)
   const ctx: AppCtx = { db, clock, opts, auth, repos, sqlite, shared, database }
   try {

@@ -6,6 +6,7 @@ import { markCreated, openDb } from './db'
 import { asyncRepos, sqliteCores, type Cores, type Repos } from './repos'
 import { pgRepos } from './repos/pg'
 import { migratePg, SEED_LOCK } from './repos/pg/schema'
+import { pgSyncKit } from './repos/pg/syncKit'
 import { CLOCK_CHANNEL, pgShared, storedClockOffset } from './repos/pg/shared'
 import { memoryShared, type SharedState } from './shared'
 
@@ -16,6 +17,11 @@ export interface OpenedDatabase {
   shared: SharedState
   /** SQLite only: the handle and its synchronous operations (the test kit, the bench's seeding). */
   sqlite?: { db: BetterSqlite.Database; cores: Cores }
+  /**
+   * What the test kit reaches for synchronously: SQLite's own handle, or on PostgreSQL a look-alike
+   * that runs each statement on a worker thread (made on first use).
+   */
+  testKit: { db: BetterSqlite.Database; cores: Cores }
   /** PostgreSQL only: the pool and the schema it works in. */
   postgres?: { pool: pg.Pool; url: string; schema: string }
   /** Runs the seeds once on a database that holds nothing of ours yet; other instances wait meanwhile. */
@@ -39,6 +45,7 @@ function openSqlite(file: string, clock: Clock): OpenedDatabase {
     repos: asyncRepos(cores),
     shared: memoryShared(clock),
     sqlite: { db, cores },
+    testKit: { db, cores },
     async seedOnce(seed) {
       if (seeded) return
       // Nothing is served yet, so the seeds may share one transaction across their awaits.
@@ -98,8 +105,13 @@ async function openPostgres(target: string, clock: Clock): Promise<OpenedDatabas
   })
   await listener.query(`LISTEN ${CLOCK_CHANNEL}`)
 
+  let kit: ReturnType<typeof pgSyncKit> | undefined
+  const lazy = <T>(pick: (k: ReturnType<typeof pgSyncKit>) => T) =>
+    new Proxy({}, { get: (_t, p) => Reflect.get(pick((kit ??= pgSyncKit(connectionString, schema))) as object, p) }) as T
+
   return {
     kind: 'postgres',
+    testKit: { db: lazy((k) => k.db), cores: lazy((k) => k.cores) },
     repos: pgRepos(pool),
     shared: pgShared(pool, clock),
     postgres: { pool, url: connectionString, schema },
@@ -117,6 +129,7 @@ async function openPostgres(target: string, clock: Clock): Promise<OpenedDatabas
       }
     },
     async close() {
+      kit?.close()
       await listener.end().catch(() => undefined)
       if (ephemeral) await pool.query(`DROP SCHEMA ${schema} CASCADE`).catch(() => undefined)
       await pool.end()

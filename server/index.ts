@@ -12,19 +12,34 @@ interface Cli {
   /** The /dev endpoints on a server open to the network. */
   devOnNetwork: boolean
   rateLimit: boolean
+  /** Where uploads are stored; instances sharing a database need the same one. */
+  uploads?: string
 }
 
 const USAGE =
-  'usage: tsx server/index.ts [--port N] [--host H] [--db FILE|:memory:] [--token-ttl SECONDS] [--production] [--demo] [--dev-endpoints-on-network] [--no-rate-limit]'
+  'usage: tsx server/index.ts [--port N] [--host H] [--db FILE|:memory:|postgres://…] [--uploads DIR] [--token-ttl SECONDS] [--production] [--demo] [--dev-endpoints-on-network] [--no-rate-limit]'
+
+/** The database as printed: a postgres address without its password. */
+export function shownDb(db: string): string {
+  if (!/^postgres(ql)?:\/\//i.test(db)) return db
+  try {
+    const u = new URL(db)
+    if (u.password) u.password = '***'
+    return u.toString()
+  } catch {
+    return 'postgres://…'
+  }
+}
 
 /** Addresses only this machine can reach. */
 export const isLoopback = (host: string) => /^(127\.\d+\.\d+\.\d+|::1|localhost)$/i.test(host)
 
-export function parseArgs(argv: string[]): Cli {
+export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env): Cli {
   const cli: Cli = {
     port: 8080,
     host: '127.0.0.1',
-    db: DEFAULT_DB,
+    db: env.DATABASE_URL || DEFAULT_DB,
+    uploads: env.TIQORA_UPLOADS || undefined,
     tokenTtl: 7200,
     production: false,
     demo: false,
@@ -57,6 +72,9 @@ export function parseArgs(argv: string[]): Cli {
         break
       case '--db':
         cli.db = value(i++, a)
+        break
+      case '--uploads':
+        cli.uploads = value(i++, a)
         break
       case '--token-ttl':
         cli.tokenTtl = positive(value(i++, a), a, 365 * 86_400)
@@ -118,6 +136,7 @@ async function main() {
     devEndpoints,
     rateLimit: cli.rateLimit,
     logger: false,
+    ...(cli.uploads ? { uploadDir: cli.uploads } : {}),
   })
   await app.listen({ port: cli.port, host: cli.host })
   const bound = app.server.address()
@@ -125,7 +144,7 @@ async function main() {
   const boundHost = typeof bound === 'object' && bound ? bound.address : cli.host
   const [first, ...more] = reachableAt(boundHost, port)
   const mode = `${cli.production ? 'production' : 'dev'} mode${cli.demo ? ', demo' : ''}`
-  console.log(`Tiqora dev server: ${first}  (listening on ${boundHost}:${port}, db ${cli.db}, ${mode})`)
+  console.log(`Tiqora dev server: ${first}  (listening on ${boundHost}:${port}, db ${shownDb(cli.db)}, ${mode})`)
   for (const url of more) console.log(`  also reachable at ${url}`)
   if (!cli.production && !devEndpoints) console.log('  /dev endpoints are off on the network (--dev-endpoints-on-network turns them on)')
   if (cli.demo) {

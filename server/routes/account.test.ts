@@ -173,7 +173,7 @@ describe('registration and sign-in', () => {
     const second = await call(app, 'POST', 'app/sys/wechat/login', { uid: 'wx-1', nickname: '换了名字' })
     const again = await call(app, 'GET', 'app/sys/user/info', {}, second.body.token)
     expect(again.body.user.id).toBe(info.body.user.id)
-    expect(count('users', '1')).toBe(1)
+    expect(count('users', 'TRUE')).toBe(1)
   })
 
   it('WeChat sign-in refuses an empty uid and ignores a non-web avatar', async () => {
@@ -237,7 +237,7 @@ describe('phone binding', () => {
     expect(merged.id).toBe(String(owner.id))
     // The WeChat account is gone, its member and workout live on in the phone account.
     expect((await call(app, 'GET', 'app/sys/user/info', {}, wx)).status).toBe(402)
-    expect(count('users', '1')).toBe(1)
+    expect(count('users', 'TRUE')).toBe(1)
     const roles = (await call(app, 'GET', 'app/role/listByUserId', {}, r.body.token)).body.data
     expect(roles.map((x: { name: string }) => x.name)).toContain('孩子')
     expect(roles.filter((x: { type: string }) => x.type === '1')).toHaveLength(1)

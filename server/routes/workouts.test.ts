@@ -267,15 +267,20 @@ describe('submissions of one moment', () => {
 })
 
 describe('board totals', () => {
+  /** Monday of the week, in each database's words. */
+  const weekOf = () =>
+    app.ctx.database.kind === 'postgres'
+      ? "to_char(date_trunc('week', substr(createDate, 1, 10)::date), 'YYYY-MM-DD')"
+      : "date(substr(createDate, 1, 10), '-6 days', 'weekday 1')"
   /** What the boards would be if they were summed from the workouts now. */
   const fromScratch = () =>
     app.ctx.db
       .prepare(
         `SELECT kind, period, bucket, user_id, n, number, time FROM (
            SELECT kind, 'day' AS period, substr(createDate, 1, 10) AS bucket, user_id, COUNT(*) AS n, SUM(number) AS number, SUM(time) AS time FROM workouts GROUP BY 1, 3, 4
-           UNION ALL SELECT kind, 'week', date(substr(createDate, 1, 10), '-6 days', 'weekday 1'), user_id, COUNT(*), SUM(number), SUM(time) FROM workouts GROUP BY 1, 3, 4
+           UNION ALL SELECT kind, 'week', ${weekOf()}, user_id, COUNT(*), SUM(number), SUM(time) FROM workouts GROUP BY 1, 3, 4
            UNION ALL SELECT kind, 'month', substr(createDate, 1, 7), user_id, COUNT(*), SUM(number), SUM(time) FROM workouts GROUP BY 1, 3, 4
-           UNION ALL SELECT kind, 'all', '', user_id, COUNT(*), SUM(number), SUM(time) FROM workouts GROUP BY 1, 4)
+           UNION ALL SELECT kind, 'all', '', user_id, COUNT(*), SUM(number), SUM(time) FROM workouts GROUP BY 1, 4) AS totals
          ORDER BY 1, 2, 3, 4`,
       )
       .all()

@@ -4,9 +4,12 @@ import type { AppOptions } from '../../server/domain'
 import type { NewAccount } from '../../server/repos/accounts'
 import { fmtDateTime } from '../../server/clock'
 
-/** A fresh app on an in-memory database, for `app.inject` tests. Close it in afterEach. */
+/** Where the server tests run on PostgreSQL (the server-pg project), else undefined: SQLite in memory. */
+export const testPgUrl = process.env.TIQORA_TEST_PG || undefined
+
+/** A fresh app on an in-memory database (or a schema of its own on PostgreSQL), for `app.inject` tests. Close it in afterEach. */
 export function build(opts: AppOptions = {}): Promise<FastifyInstance> {
-  return buildApp({ db: ':memory:', ...opts })
+  return buildApp({ db: testPgUrl ? `${testPgUrl}${testPgUrl.includes('?') ? '&' : '?'}ephemeral=1` : ':memory:', ...opts })
 }
 
 export interface TestUser {
