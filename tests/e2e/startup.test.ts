@@ -64,7 +64,10 @@ describe('start-up', () => {
       console.log('route now', await currentRoute(page), refreshes)
       throw e
     })
-    expect(refreshes).toEqual(['200'])
+    // The entry page's request is refreshed and repeated; requests of the home tab that went out with the
+    // same expired token may refresh too. Every refresh succeeds and nothing is said.
+    expect(refreshes.length).toBeGreaterThanOrEqual(1)
+    expect(new Set(refreshes)).toEqual(new Set(['200']))
     expect(await page.locator('.van-toast:visible').count()).toBe(0)
 
     // Requests that expire together each refresh and are each repeated; nobody is signed out.
