@@ -17,6 +17,8 @@ export interface Envelope<T = unknown> {
 
 export interface RequestOptions {
   noAuth?: boolean
+  /** A background send: no toast when no answer comes. */
+  quiet?: boolean
 }
 
 export type Method = 'GET' | 'post' | 'POST' | 'delete' | 'DELETE' | 'file'
@@ -108,7 +110,7 @@ async function send(path: string, params: Record<string, unknown>, method: Metho
       timeoutMs: config.requestTimeoutMs,
     })
   } catch (e) {
-    toast(FAIL_TOAST)
+    if (!options.quiet) toast(FAIL_TOAST)
     throw e
   }
   if (res.statusCode === 402 && !options.noAuth && !repeated) return refreshThen(() => send(path, params, method, options, true))

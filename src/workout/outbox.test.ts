@@ -233,6 +233,17 @@ describe('submitResult', () => {
 })
 
 describe('sending again', () => {
+  it('in the background says nothing when no answer comes', async () => {
+    const { server, ctx } = setup()
+    server.fault = 'down'
+    await submitResult(ctx, 'saveJumpData', jump, 'k1')
+    expect(toasts).toEqual(['操作失败，请稍后重试'])
+    await flushOutbox(ctx)
+    expect(submits(server)).toHaveLength(2)
+    expect(toasts).toHaveLength(1)
+  })
+
+
   it('on network return, and on a backed-off timer while the app is open', async () => {
     vi.useFakeTimers()
     const { server, ctx, state } = setup()

@@ -161,10 +161,11 @@ export function pendingFor(state: State): OutboxEntry[] {
   return owner ? readOutbox().filter((e) => !e.owner || e.owner === owner) : []
 }
 
-/** A context whose own toasts stay silent: a background send has no screen to speak on. */
+/** A context whose toasts stay silent: a background send has no screen to speak on. */
 function quiet(ctx: Ctx): Ctx {
   const ui = { ...ctx.platform.ui, showToast: () => undefined }
-  return Object.create(ctx, { platform: { get: () => ({ ...ctx.platform, ui }) } }) as Ctx
+  const request = ((path, params, method, options) => ctx.request(path, params, method, { ...options, quiet: true })) as Ctx['request']
+  return Object.create(ctx, { platform: { get: () => ({ ...ctx.platform, ui }) }, request: { value: request } }) as Ctx
 }
 
 let flushing: Promise<number> | null = null
