@@ -26,6 +26,13 @@ const inShell = () => (window as { Capacitor?: { isNativePlatform?: () => boolea
 // its first download would race the journey's own steps against a server that a journey may stop.
 const wantsWorker = !navigator.webdriver || new URLSearchParams(location.search).has('sw')
 
+/** Runs `fn` once the page has loaded, `delay` ms later, when the browser is idle. */
+function afterStart(delay: number, fn: () => void) {
+  const idle = () => setTimeout(() => (window.requestIdleCallback ? window.requestIdleCallback(fn, { timeout: 2000 }) : fn()), delay)
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
+}
+
 async function start() {
   const p = await startPlatform({ crop: openCropper })
   installRoutes(routes, tabBar)
@@ -39,7 +46,8 @@ async function start() {
   const app = createApp(App)
   app.use(createPinia())
   const store = useStore()
-  // The hooks' work (a lost workout to offer, results to send) follows the first screen, never delays it.
+  // The hooks' work (a lost workout to offer, results to send) starts as soon as their code is in,
+  // without holding up the first screen.
   for (const h of hooks) void h.then((m) => m.onAppStart?.(store), (e) => console.error(e))
   app.mount('#app')
   if (p.demo) {
@@ -50,14 +58,8 @@ async function start() {
   window.addEventListener('beforeunload', () => void store.closeBluetoothAdapter())
   SDKManger.initSDK(store)
   await reLaunch(ENTRY)
-  // A phone shell carries its own files; a browser keeps them in the service worker for offline use,
-  // set up once the first screen is in and out of its way.
-  if (!inShell() && wantsWorker) {
-    const offer = () => void import('@/platform/pwa/updates').then((m) => m.offerUpdates(p.ui), () => undefined)
-    const idle = () => setTimeout(() => (window.requestIdleCallback ? window.requestIdleCallback(offer, { timeout: 10_000 }) : offer()), 3000)
-    if (document.readyState === 'complete') idle()
-    else window.addEventListener('load', idle, { once: true })
-  }
+  // A phone shell carries its own files; a browser keeps them in the service worker for offline use.
+  if (!inShell() && wantsWorker) afterStart(3000, () => void import('@/platform/pwa/updates').then((m) => m.offerUpdates(p.ui), () => undefined))
 }
 
 void start()

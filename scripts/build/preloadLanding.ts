@@ -42,16 +42,25 @@ const links = (f: Files): HtmlTagDescriptor[] => [
 /** Runs in the page before the app: adds the preloads of the screen that will most likely follow. */
 const chooser = (lists: Record<'login' | 'home' | 'demo', Files>) => `(function () {
   var L = ${JSON.stringify(lists)}, d = document, q = location.search
-  function add(f) {
-    f.js.forEach(function (h) { var l = d.createElement('link'); l.rel = 'modulepreload'; l.crossOrigin = ''; l.href = h; d.head.appendChild(l) })
-    f.css.forEach(function (h) { var l = d.createElement('link'); l.rel = 'preload'; l.as = 'style'; l.crossOrigin = ''; l.href = h; d.head.appendChild(l) })
+  function add(f, low) {
+    function link(h, rel) {
+      var l = d.createElement('link')
+      l.rel = rel; l.crossOrigin = ''; l.href = h
+      if (rel === 'preload') l.as = 'style'
+      if (low) l.fetchPriority = 'low'
+      d.head.appendChild(l)
+    }
+    f.js.forEach(function (h) { link(h, 'modulepreload') })
+    f.css.forEach(function (h) { link(h, 'preload') })
   }
   if (/[?&]demo=1/.test(q) || (window.__TIQORA_DEMO__ && !/[?&]demo=0/.test(q))) add(L.demo)
   try {
     if (!localStorage.getItem('hasAgreed')) return
     // A stored token is ciphertext; an emptied one is only the cipher's tag long.
     var t = (localStorage.getItem('secure:token') || '').split('.')[1] || ''
-    add(t.length > 24 ? L.home : L.login)
+    // With a session the entry page asks the server first: its answers go ahead of the home tab's files.
+    if (t.length > 24) add(L.home, true)
+    else add(L.login)
   } catch (e) {}
 })()`
 
