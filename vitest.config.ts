@@ -9,9 +9,10 @@ const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 const NOISE = [/^\[sms\] /, /Iframe page loading is disabled/]
 
 // The server tests run a second time on PostgreSQL when TIQORA_PG_URL says where one is
-// (scripts/ci-postgres.sh starts one); files that test SQLite itself stay on SQLite.
+// (scripts/ci-postgres.sh starts one). Not twice: files that test SQLite itself or no database at all,
+// and the two-instance test, which starts its own servers on PostgreSQL from the server project.
 const PG_URL = process.env.TIQORA_PG_URL
-const SQLITE_ONLY = ['server/repos/**', 'server/index.test.ts', 'server/static.test.ts', 'server/plausibility.test.ts']
+const ONCE = ['server/repos/**', 'server/index.test.ts', 'server/static.test.ts', 'server/plausibility.test.ts', 'server/instances.test.ts']
 if (!PG_URL) console.log('server tests on PostgreSQL skipped: TIQORA_PG_URL is not set (scripts/ci-postgres.sh prints one)')
 const serverOnPostgres = PG_URL
   ? [
@@ -21,7 +22,7 @@ const serverOnPostgres = PG_URL
           name: 'server-pg',
           sequence: { groupOrder: 1 },
           include: ['server/**/*.test.ts'],
-          exclude: SQLITE_ONLY,
+          exclude: ONCE,
           environment: 'node',
           env: { TIQORA_TEST_PG: PG_URL },
           maxWorkers: 4,
