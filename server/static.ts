@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import type { ServerResponse } from 'node:http'
 import { basename, sep } from 'node:path'
 
 /** Built files whose names carry a content hash: they never change under their name. */
@@ -13,7 +12,7 @@ export function cacheControlFor(file: string): string {
   return inAssets && HASHED.test(basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
-function setHeaders(res: ServerResponse, file: string) {
+function setHeaders(res: { setHeader(name: string, value: string): unknown }, file: string) {
   res.setHeader('Cache-Control', cacheControlFor(file))
   // The same address answers gzip, brotli or plain by what the browser accepts.
   if (COMPRESSIBLE.test(file)) res.setHeader('Vary', 'Accept-Encoding')
