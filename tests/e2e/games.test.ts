@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { completeProfile, registerAccount, startServer, type TestServer } from './harness/server'
-import { closeBrowser, openApp, pickInColumn, toastText, waitForRoute } from './harness/browser'
+import { closeBrowser, fastForwardUntil, openApp, pickInColumn, routeIs, toastText, waitForRoute } from './harness/browser'
 
 type Store = Record<string, (...a: unknown[]) => Promise<unknown>> & { state: Record<string, unknown> }
 type Win = {
@@ -45,7 +45,7 @@ async function pick(page: Page, values: string[]) {
 async function signedIn(phone: string, nickName: string) {
   const creds = await registerAccount(server, phone)
   await completeProfile(server, creds.token, nickName)
-  const { page, context } = await openApp(server.url, { token: creds.token, refreshToken: creds.refreshToken })
+  const { page, context } = await openApp(server.url, { token: creds.token, refreshToken: creds.refreshToken, instant: true, clock: true })
   await waitForRoute(page, 'pages/tab/index2')
   return { page, context, token: creds.token }
 }
@@ -54,8 +54,7 @@ const go = (page: Page, url: string) => page.evaluate((u) => (window as unknown 
 
 describe('a competition between friends', () => {
   it('is created for a group, played by the invitee once under way, ranked for both, and no longer deletable', async () => {
-    const a = await signedIn('13900000301', '发起人阿青')
-    const b = await signedIn('13900000302', '好友小林')
+    const [a, b] = await Promise.all([signedIn('13900000301', '发起人阿青'), signedIn('13900000302', '好友小林')])
     const found = await server.api('app/sys/user/queryUserByPhoneOrNickName', { value: '13900000302' }, { token: a.token })
     const bId = String((found.data as { id: string }).id)
     const group = await server.api('app/group/addOrUpdate', { name: '跳绳好友', userIds: bId }, { token: a.token })
@@ -103,7 +102,8 @@ describe('a competition between friends', () => {
 
     await top(pa).locator('[data-test=save]').click()
     expect(await toastText(pa)).toContain('比赛发起成功')
-    await waitForRoute(pa, 'pages/games/myGameList/myGameList')
+    // The form gives way to the list once its toast has been read.
+    await fastForwardUntil(pa, routeIs, 'pages/games/myGameList/myGameList')
     await top(pa).locator('[data-test=game-card]', { hasText: TITLE }).waitFor()
 
     // The invitee has an invitation message for it.
@@ -172,6 +172,7 @@ describe('a competition between friends', () => {
 
     // The result dialog (over the page, not inside it) leads back to the detail, where the invitee sees
     // its own result and its highlighted row.
+    await fastForwardUntil(pb, () => document.querySelector<HTMLElement>('[data-test=result-confirm]')?.checkVisibility() ?? false, null)
     await pb.locator('[data-test=result-confirm]').click()
     await waitForRoute(pb, 'pages/games/gamesDetail/gamesDetail')
     await pb.evaluate((u) => (window as unknown as Win).tiqoraApp.reLaunch(u), '/pages/games/gamesDetail/gamesDetail?info=' + encodeURIComponent(JSON.stringify({ id: gameId })))

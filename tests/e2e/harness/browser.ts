@@ -32,6 +32,8 @@ export interface OpenOptions {
   query?: string
   /** Installs Playwright's clock before the app starts, so a journey can move the page's time (page.clock). */
   clock?: boolean
+  /** Popups, pickers and pages appear and go at once (CSS transitions and animations take no time). */
+  instant?: boolean
 }
 
 /**
@@ -50,6 +52,13 @@ export async function openApp(url: string, o: OpenOptions = {}): Promise<{ page:
       w.__TIQORA_SEED__ = s
     }
   }, seed)
+  if (o.instant) {
+    await context.addInitScript(() => {
+      const style = document.createElement('style')
+      style.textContent = '*, *::before, *::after { transition-duration: 0s !important; transition-delay: 0s !important; animation-duration: 0s !important; animation-delay: 0s !important; }'
+      document.addEventListener('DOMContentLoaded', () => document.head.appendChild(style), { once: true })
+    })
+  }
   const page = await context.newPage()
   page.on('pageerror', (e) => console.error('[page error]', e.message))
   if (o.clock) await page.clock.install()
