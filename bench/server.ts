@@ -22,6 +22,7 @@ import { asyncRepos, sqliteCores } from '../server/repos'
 import { fullScans, repositoryStatements } from '../server/repos/plans'
 import { loadWorkouts, MIGRATIONS } from '../server/repos/schema'
 import type { Kind } from '../server/repos/workouts'
+import { pgSubmissions } from './serverPg'
 
 const USERS = 10_000
 const WORKOUTS = 1_000_000
@@ -202,6 +203,12 @@ async function main() {
     rows.push({ what: 'workout submissions', perSecond: submit.perSecond, ratio: +(submit.perSecond / baseline.perSecond).toFixed(2), p50ms: submit.p50, p99ms: submit.p99, non2xx: submit.non2xx + submit.errors, stored })
     const reads = await load(server.url, histories, connections, seconds)
     rows.push({ what: 'history reads', perSecond: reads.perSecond, ratio: +(reads.perSecond / baseline.perSecond).toFixed(2), p50ms: reads.p50, p99ms: reads.p99, non2xx: reads.non2xx + reads.errors })
+    const pgUrl = process.env.TIQORA_PG_URL
+    if (pgUrl) {
+      for (const f of await pgSubmissions(pgUrl, { start, stop }, connections, seconds)) {
+        rows.push({ what: `workout submissions, PostgreSQL, ${f.instances} instance${f.instances > 1 ? 's' : ''}`, perSecond: f.perSecond, ratio: +(f.perSecond / baseline.perSecond).toFixed(2), p50ms: f.p50, p99ms: f.p99, non2xx: f.failed, stored: f.stored })
+      }
+    } else console.log('submissions on PostgreSQL skipped: TIQORA_PG_URL is not set (scripts/ci-postgres.sh prints one)')
     console.log(`\nThroughput at ${connections} connections, ${seconds} s each (the database holds ${USERS} users, ${before} workouts):`)
     console.table(rows)
 
