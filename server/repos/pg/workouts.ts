@@ -2,7 +2,7 @@ import type pg from 'pg'
 import type { Async } from '../index'
 import type { BoardQuery, BoardRow, HistoryQuery, Kind, NewWorkout, Sum, WorkoutRow, WorkoutsCore } from '../workouts'
 import type { PgGroupCommit, Settled } from './commit'
-import { all, get, run, stmt, type Conn } from './sql'
+import { all, get, isRetryable, run, stmt, type Conn } from './sql'
 
 type Submitted = { id: number; repeated?: true } | { refused: 'role' | 'device' }
 
@@ -101,14 +101,16 @@ async function writeBatch(c: pg.PoolClient, items: Item[]): Promise<Settled<Subm
   })
 
   if (fresh.length) {
+    // Row order by account: two instances' batches then take the board rows' locks in the same order.
+    fresh.sort((x, y) => x.w.userId - y.w.userId)
     const ids = (await all<{ id: number }>(c, s.ids, [fresh.length])).map((r) => r.id)
-    const cols: unknown[][] = [ids, ...fields(fresh[0].w).map(() => [] as unknown[])]
-    for (const { w } of fresh) fields(w).forEach((v, k) => cols[k + 1].push(v))
-    const stored = new Set((await all<{ id: number }>(c, s.insertMany, cols)).map((r) => r.id))
+    const stored = await insertAll(c, ids, fresh)
     const late: { at: number; w: NewWorkout }[] = []
     fresh.forEach(({ at, w }, k) => {
-      if (stored.has(ids[k])) out[at] = { ok: true, v: { id: ids[k] } }
-      else late.push({ at, w })
+      const r = stored[k]
+      if (r === true) out[at] = { ok: true, v: { id: ids[k] } }
+      else if (r === false) late.push({ at, w })
+      else out[at] = { ok: false, e: r }
     })
     for (const { at, w } of late) {
       const id = (await get<{ id: number }>(c, s.byIdem, [w.userId, w.idemKey]))?.id
@@ -122,6 +124,29 @@ async function writeBatch(c: pg.PoolClient, items: Item[]): Promise<Settled<Subm
     out[at] = v?.ok && 'id' in v.v ? { ok: true, v: { id: v.v.id, repeated: true } } : v
   })
   return out as Settled<Submitted>[]
+}
+
+/**
+ * The rows in one statement: true for each stored, false for one skipped as another's repeat. Should the
+ * statement fail, each row is tried alone, so only the one at fault fails (with its error).
+ */
+async function insertAll(c: pg.PoolClient, ids: number[], rows: { w: NewWorkout }[]): Promise<(boolean | unknown)[]> {
+  const cols: unknown[][] = [ids, ...fields(rows[0].w).map(() => [] as unknown[])]
+  for (const { w } of rows) fields(w).forEach((v, k) => cols[k + 1].push(v))
+  await c.query('SAVEPOINT many')
+  try {
+    const stored = new Set((await all<{ id: number }>(c, s.insertMany, cols)).map((r) => r.id))
+    await c.query('RELEASE many')
+    return ids.map((id) => stored.has(id))
+  } catch (e) {
+    await c.query('ROLLBACK TO many')
+    await c.query('RELEASE many')
+    if (isRetryable(e)) throw e
+    if (rows.length === 1) return [e]
+  }
+  const out: (boolean | unknown)[] = []
+  for (const [k, row] of rows.entries()) out.push((await insertAll(c, [ids[k]], [row]))[0])
+  return out
 }
 
 export function pgWorkoutsRepo(db: pg.Pool, group: PgGroupCommit) {

@@ -1,0 +1,108 @@
+import pg from 'pg'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createClock, fmtDateTime } from '../../clock'
+import { openDatabase, type OpenedDatabase } from '../../database'
+import type { NewWorkout } from '../workouts'
+import { migratePg } from './schema'
+
+// What only the PostgreSQL side has: the batched insert of a turn, its triggers, migrations racing.
+const PG_URL = process.env.TIQORA_PG_URL
+if (!PG_URL) console.log('PostgreSQL repository tests skipped: TIQORA_PG_URL is not set (scripts/ci-postgres.sh prints one)')
+
+describe.skipIf(!PG_URL)('PostgreSQL repositories', () => {
+  let database: OpenedDatabase
+  const now = fmtDateTime(Date.now())
+
+  beforeEach(async () => {
+    database = await openDatabase(`${PG_URL}${PG_URL!.includes('?') ? '&' : '?'}ephemeral=1`, createClock())
+  })
+  afterEach(async () => {
+    vi.restoreAllMocks()
+    await database.close()
+  })
+
+  const person = async (i: number) => {
+    const { repos } = database
+    const id = await repos.accounts.create({ phone: `1360000000${i}`, nickName: `p${i}` }, now)
+    return { id, roleId: (await repos.members.list(id))[0].id }
+  }
+  const workout = (p: { id: number; roleId: number }, over: Partial<NewWorkout> = {}): NewWorkout => ({
+    userId: p.id,
+    roleId: p.roleId,
+    roleType: '0',
+    deviceId: null,
+    kind: 'jump',
+    type: 1,
+    status: 3,
+    time: 60,
+    number: 100,
+    calorie: 11,
+    createDate: now,
+    ...over,
+  })
+  const rows = async (sql: string) => (await database.postgres!.pool.query(sql)).rows
+
+  it('writes a turn of submissions with one insert, each answered on its own, and keeps the boards', async () => {
+    const [a, b, c] = await Promise.all([person(1), person(2), person(3)])
+    const inserts = vi.spyOn(pg.Client.prototype, 'query')
+    const sent = [
+      ...Array.from({ length: 30 }, (_, i) => workout([a, b, c][i % 3], { number: 10 + i, createDate: i % 2 ? now : '2024-02-29 23:59:59' })),
+      workout(a, { idemKey: 'same' }),
+      workout(a, { idemKey: 'same', number: 999 }),
+      // Another account's member, and a binding that does not exist.
+      workout(a, { roleId: b.roleId }),
+      workout(c, { deviceId: 424242 }),
+    ]
+    const answers = await Promise.all(sent.map((w) => database.repos.workouts.submit(w)))
+
+    const workoutInserts = inserts.mock.calls.filter(([q]) => /INSERT INTO workouts/.test(typeof q === 'string' ? q : (q as { text: string }).text))
+    expect(workoutInserts).toHaveLength(1)
+    expect(answers.slice(0, 30).every((r) => 'id' in r && !r.repeated)).toBe(true)
+    const [first, twin, foreign, unbound] = answers.slice(30)
+    expect(twin).toEqual({ id: (first as { id: number }).id, repeated: true })
+    expect([foreign, unbound]).toEqual([{ refused: 'role' }, { refused: 'device' }])
+    expect(await rows('SELECT COUNT(*)::int AS n FROM workouts')).toEqual([{ n: 31 }])
+
+    // The totals the statement triggers kept equal the sums from scratch, then after moves and deletions.
+    const fromScratch = `SELECT kind, period, bucket, user_id, n::int, number::int FROM (
+        SELECT kind, 'day' AS period, substr("createDate", 1, 10) AS bucket, user_id, COUNT(*) AS n, SUM(number) AS number FROM workouts GROUP BY 1, 3, 4
+        UNION ALL SELECT kind, 'week', to_char(date_trunc('week', substr("createDate", 1, 10)::date), 'YYYY-MM-DD'), user_id, COUNT(*), SUM(number) FROM workouts GROUP BY 1, 3, 4
+        UNION ALL SELECT kind, 'month', substr("createDate", 1, 7), user_id, COUNT(*), SUM(number) FROM workouts GROUP BY 1, 3, 4
+        UNION ALL SELECT kind, 'all', '', user_id, COUNT(*), SUM(number) FROM workouts GROUP BY 1, 4) t ORDER BY 1, 2, 3, 4`
+    const kept = 'SELECT kind, period, bucket, user_id, n, number FROM board_totals ORDER BY 1, 2, 3, 4'
+    expect(await rows(kept)).toEqual(await rows(fromScratch))
+    expect((await rows(kept)).find((r) => r.period === 'week' && r.bucket === '2024-02-26')).toBeTruthy()
+    await database.repos.lifecycle.mergeAccount(a.id, b.id)
+    await database.repos.lifecycle.removeAccount(c.id, Date.now(), now)
+    expect(await rows(kept)).toEqual(await rows(fromScratch))
+    expect((await rows(kept)).some((r) => r.user_id === a.id || r.user_id === c.id)).toBe(false)
+  })
+
+  it('fails only the row at fault when the batch cannot be written whole', async () => {
+    const a = await person(1)
+    const answers = await Promise.allSettled([
+      database.repos.workouts.add(workout(a)),
+      database.repos.workouts.add(workout(a, { kind: 'swim' as 'jump' })),
+      database.repos.workouts.add(workout(a, { number: 7 })),
+    ])
+    expect(answers.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
+    expect(await rows('SELECT number FROM workouts ORDER BY id')).toEqual([{ number: 100 }, { number: 7 }])
+  })
+
+  it('runs each migration once when instances start together', async () => {
+    const { pool, url } = database.postgres!
+    const schema = `${database.postgres!.schema}_two`
+    await pool.query(`CREATE SCHEMA ${schema}`)
+    const clients = [0, 1].map(() => new pg.Client({ connectionString: url, options: `-c search_path=${schema}` }))
+    try {
+      await Promise.all(clients.map((c) => c.connect()))
+      const found = await Promise.all(clients.map((c) => migratePg(c as pg.PoolClient)))
+      expect(found.sort()).toEqual([0, 3])
+      expect(await migratePg(clients[0] as pg.PoolClient)).toBe(3)
+      expect((await clients[0].query('SELECT version FROM schema_version')).rows).toEqual([{ version: 3 }])
+    } finally {
+      await Promise.all(clients.map((c) => c.end()))
+      await pool.query(`DROP SCHEMA ${schema} CASCADE`)
+    }
+  })
+})
