@@ -170,6 +170,8 @@ export async function ready(s: TestServer, kind: Kind): Promise<Run> {
   await page.waitForFunction(() => (window as unknown as Win).tiqoraApp.store.state.isConnect === 'true')
   await page.evaluate((q) => (window as unknown as Win).tiqoraApp.navigateTo('/pages/workbench/jump/jump?' + q), query)
   await waitForRoute(page, 'pages/workbench/jump/jump')
+  // The screen itself, not only its frame: its code may still be on the way.
+  await page.locator('[data-test=big]').waitFor()
   return { kind, page, context, token: creds.token, phone, password, deviceId, gameId, close: () => context.close() }
 }
 
