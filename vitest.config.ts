@@ -25,7 +25,6 @@ const serverOnPostgres = PG_URL
           exclude: ONCE,
           environment: 'node',
           env: { TIQORA_TEST_PG: PG_URL },
-          maxWorkers: 4,
         },
       },
     ]

@@ -75,7 +75,7 @@ async function openPostgres(target: string, clock: Clock): Promise<OpenedDatabas
   const ephemeral = url.searchParams.get('ephemeral') === '1'
   const schema = ephemeral ? `t_${randomBytes(8).toString('hex')}` : url.searchParams.get('schema') || 'public'
   if (!SCHEMA_NAME.test(schema)) throw new Error('schema: lower-case letters, digits and _ only')
-  const max = Number(url.searchParams.get('pool')) || (ephemeral ? 3 : 16)
+  const max = Number(url.searchParams.get('pool')) || (ephemeral ? 2 : 16)
   for (const k of ['schema', 'ephemeral', 'pool']) url.searchParams.delete(k)
   const connectionString = url.toString()
 
@@ -83,6 +83,9 @@ async function openPostgres(target: string, clock: Clock): Promise<OpenedDatabas
   await admin.connect()
   try {
     await admin.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`)
+  } catch (e) {
+    // Two instances creating it at once: the other one was first.
+    if (!['23505', '42P06'].includes((e as { code?: string }).code ?? '')) throw e
   } finally {
     await admin.end()
   }
@@ -96,14 +99,16 @@ async function openPostgres(target: string, clock: Clock): Promise<OpenedDatabas
     first.release()
   }
   clock.setOffset(await storedClockOffset(pool))
-  // Every instance follows the dev clock another one moves.
-  const listener = new pg.Client({ connectionString, options: `-c search_path=${schema}` })
-  listener.on('error', () => undefined)
-  await listener.connect()
-  listener.on('notification', (n) => {
-    if (n.channel === CLOCK_CHANNEL) clock.setOffset(Number(n.payload) || 0)
-  })
-  await listener.query(`LISTEN ${CLOCK_CHANNEL}`)
+  // Every instance follows the dev clock another one moves (a schema of one's own has no other instance).
+  const listener = ephemeral ? undefined : new pg.Client({ connectionString, options: `-c search_path=${schema}` })
+  if (listener) {
+    listener.on('error', () => undefined)
+    await listener.connect()
+    listener.on('notification', (n) => {
+      if (n.channel === CLOCK_CHANNEL) clock.setOffset(Number(n.payload) || 0)
+    })
+    await listener.query(`LISTEN ${CLOCK_CHANNEL}`)
+  }
 
   let kit: ReturnType<typeof pgSyncKit> | undefined
   const lazy = <T>(pick: (k: ReturnType<typeof pgSyncKit>) => T) =>
@@ -130,7 +135,7 @@ async function openPostgres(target: string, clock: Clock): Promise<OpenedDatabas
     },
     async close() {
       kit?.close()
-      await listener.end().catch(() => undefined)
+      await listener?.end().catch(() => undefined)
       if (ephemeral) await pool.query(`DROP SCHEMA ${schema} CASCADE`).catch(() => undefined)
       await pool.end()
     },
