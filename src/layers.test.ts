@@ -51,6 +51,11 @@ const RULES: Rule[] = [
     why: 'only the composition root picks the simulated world',
   },
   {
+    files: /^src\/components\//,
+    forbidden: /^src\/pages(\/|$)/,
+    why: 'shared components serve the screens, never the other way',
+  },
+  {
     files: /^sim\//,
     forbidden: /^(src|tests)(\/|$)/,
     allowed: /^src\/(platform\/types|device\/[^/]+)$/,
