@@ -1,5 +1,6 @@
-// The workout screen's wiring: fields, frames, timers, reconnection and the leave guard. The report
-// rules, the results and the journal live in the workout wing (src/workout); the template binds here.
+// The workout screen's wiring: fields, frames, the local clock, uploads and the leave guard; the
+// chooser and the reconnection have files of their own. The report rules, the results and the journal
+// live in the workout wing (src/workout); the template binds here.
 import { computed, reactive, ref, watch, type Ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { onAppForeground } from '@/platform/lifecycle'
@@ -14,10 +15,13 @@ import { DATA_SERVICE, NOTIFY_CHARACTERISTIC } from '@/device/gatt'
 import { setMusic as playPrompt, type PromptEvent } from '@/device/prompts'
 import { getJumpNum, getJumpTime, setJumpNum, setJumpTime } from '@/common/targets'
 import { jumpCalorie, countDone, timeDone } from '@/workout/calorie'
-import { CUSTOM_INDEX, RECORD_TYPE, TITLES, backgroundPath, chooseListType, hmsToSeconds, isJumpType, parseCustomCount, rightColumnList, type JumpType, type WorkoutState } from '@/workout/modes'
+import { RECORD_TYPE, TITLES, backgroundPath, chooseListType, isJumpType, rightColumnList, type JumpType, type WorkoutState } from '@/workout/modes'
 import { GAME_TEXTS, competitionSpan, gameTarget, inCompetition, parseGameInfo, type GameInfo } from '@/workout/competition'
 import { baselineOf, clearValues, plausibleRopeReport, plausibleWheelReport, ropePoint, ropeReport, wheelReport, type Baseline, type RopeEnv, type RopeValues } from '@/workout/session'
 import { reportStream } from '@/workout/reports'
+import { cancelClock, cancelGameTimer, cancelRetry, timers } from './timers'
+import { useChooser } from './useChooser'
+import { NOTIFY_DELAY_MS, useReconnect } from './useReconnect'
 import { newIdemKey, onOutboxChange, pendingFor } from '@/workout/outbox'
 import type { WorkoutRecord } from '@/workout/finish'
 import { clearJournal, releaseJournal, writeJournal } from '@/workout/journal'
@@ -34,34 +38,9 @@ export const TEXTS = {
   customCount: '请输入50至9999的跳绳数目',
 } as const
 
-export const RETRY_MS = 6000
-export const RETRY_LIMIT = 3
 export const CLOCK_MS = 1000
-export const NOTIFY_DELAY_MS = 1000
 /** How often the running workout is written to the journal. */
 export const JOURNAL_MS = 1000
-
-type Timer = ReturnType<typeof setTimeout> | undefined
-
-// One of each for the whole app, shared by every instance of the screen.
-const timers: { clock: Timer; retry: ReturnType<typeof setInterval> | undefined; game: Timer } = {
-  clock: undefined,
-  retry: undefined,
-  game: undefined,
-}
-
-function cancelClock() {
-  if (timers.clock !== undefined) clearTimeout(timers.clock)
-  timers.clock = undefined
-}
-function cancelRetry() {
-  if (timers.retry !== undefined) clearInterval(timers.retry)
-  timers.retry = undefined
-}
-function cancelGameTimer() {
-  if (timers.game !== undefined) clearTimeout(timers.game)
-  timers.game = undefined
-}
 
 export interface WorkoutFields {
   state: WorkoutState
@@ -504,41 +483,6 @@ export function useWorkout(o: { setTime?: Ref<{ show(): void } | null | undefine
 
   // ---- link loss and reconnection -------------------------------------------------------
 
-  let retryEverStarted = false
-
-  function reconnect() {
-    void store.createBLEConnection({ deviceId: f.deviceId, isReconnect: true }).catch(() => undefined)
-  }
-
-  function onLinkChange(v: string) {
-    if (!alive) return
-    if (v !== 'true') {
-      usePlatform().ui.showLoading({ title: TEXTS.reconnecting })
-      f.reConnectCount++
-      reconnect()
-      cancelRetry()
-      retryEverStarted = true
-      timers.retry = setInterval(() => {
-        if (f.reConnectCount >= RETRY_LIMIT) {
-          cancelRetry()
-          usePlatform().ui.hideLoading()
-          f.reConnectCount = 0
-          void lostForGood()
-        } else {
-          reconnect()
-          f.reConnectCount++
-        }
-      }, RETRY_MS)
-      return
-    }
-    usePlatform().ui.hideLoading()
-    f.reConnectCount = 0
-    if (retryEverStarted) {
-      cancelRetry()
-      setTimeout(() => void enableNotify(), NOTIFY_DELAY_MS)
-    }
-  }
-
   async function lostForGood() {
     await usePlatform().ui.showModal({ title: TEXTS.lostTitle, content: TEXTS.lost, showCancel: false })
     if (isWheelScreen.value) void saveWheelData()
@@ -546,6 +490,8 @@ export function useWorkout(o: { setTime?: Ref<{ show(): void } | null | undefine
     f.isOut = true
     leave()
   }
+
+  const { onLinkChange } = useReconnect({ f, alive: () => alive, enableNotify, lostForGood, reconnectingText: TEXTS.reconnecting })
 
   // ---- next workout, chooser ------------------------------------------------------------
 
@@ -559,51 +505,14 @@ export function useWorkout(o: { setTime?: Ref<{ show(): void } | null | undefine
     clearData()
   }
 
-  function openChooser() {
-    if (!isRopeDevice.value || isWheelScreen.value) return
-    if (f.state === 'on' || f.state === 'stop' || inGameNow()) return
-    f.showChooseModal = true
-  }
-
-  function onChooserChange(indexes: [number, number]) {
-    const left = Math.max(0, Math.min(chooseListType.length - 1, indexes[0]))
-    const type = chooseListType[left].type
-    const right = Math.max(0, Math.min(rightColumnList[type].length - 1, indexes[1]))
-    f.time3 = [left, right]
-    f.jumpType2 = type
-  }
-
-  function confirmChooser() {
-    const [left, right] = f.time3
-    f.jumpType = f.jumpType2
-    clearData()
-    if (right === CUSTOM_INDEX) {
-      f.showChooseModal = false
-      if (left === 1) f.showModal = true
-      else if (left === 0) o.setTime?.value?.show()
-      return
-    }
-    const entryValue = rightColumnList[f.jumpType2][right]?.value
-    if (typeof entryValue === 'number') {
-      if (left === 1) f.num = f.totalNum = entryValue
-      else if (left === 0) f.totalTime = f.time = entryValue
-    }
-    f.showChooseModal = false
-  }
-
-  function confirmCustomCount() {
-    const n = parseCustomCount(f.num2)
-    if (n === null) {
-      toast(TEXTS.customCount)
-      return
-    }
-    f.num = f.totalNum = n
-    f.showModal = false
-  }
-
-  function onTimeChange(hms: [number, number, number]) {
-    f.totalTime = f.time = hmsToSeconds(hms)
-  }
+  const chooser = useChooser({
+    f,
+    mayOpen: () => isRopeDevice.value && !isWheelScreen.value && f.state !== 'on' && f.state !== 'stop' && !inGameNow(),
+    clearData,
+    toast,
+    customCountText: TEXTS.customCount,
+    setTime: o.setTime,
+  })
 
   function openHistory() {
     if (inGameNow() || f.state === 'on' || f.state === 'stop') return
@@ -740,11 +649,7 @@ export function useWorkout(o: { setTime?: Ref<{ show(): void } | null | undefine
     saveWheelData,
     modelClick,
     startNextJump,
-    openChooser,
-    onChooserChange,
-    confirmChooser,
-    confirmCustomCount,
-    onTimeChange,
+    ...chooser,
     openHistory,
     backAction,
     onBackPress,
