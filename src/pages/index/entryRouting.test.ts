@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { decideEntry } from './entryRouting'
-import type { Role } from '@/store/state'
-
-const owner = (extra: Partial<Role> = {}): Role => ({ id: '1', type: '1', phone: '13800000000', height: 170, weight: 60, ...extra })
-const other = (id: string, extra: Partial<Role> = {}): Role => ({ id, type: '0', name: 'm' + id, ...extra })
+import { memberRole as other, ownerRole as owner } from '../../../tests/helpers/records'
 
 describe('entry routing', () => {
   it.each([

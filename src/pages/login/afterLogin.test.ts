@@ -7,10 +7,10 @@ import type { Role, UserInfo } from '@/store/state'
 import * as nav from '@/platform/navigation'
 import { chooseAfterLogin, loadInfo, loadInfoAfterRegister, NOT_ADDABLE } from './afterLogin'
 import { fakeApi, type FakeAccount } from '../../../tests/helpers/accountApi'
+import { ownerRole as owner } from '../../../tests/helpers/records'
 
 vi.mock('@/platform/navigation', async (orig) => (await import('../../../tests/helpers/navigationStub')).stubMoves(orig))
 
-const owner = (o: Partial<Role> = {}): Role => ({ id: '1', type: '1', name: 'me', phone: '13800000001', height: 170, weight: 60, ...o })
 const account = (token: string, user: UserInfo, roles: Role[]): FakeAccount => ({ token, refreshToken: 'r-' + token, user, roles })
 
 let p: TestPlatform
