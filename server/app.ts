@@ -38,17 +38,16 @@ declare module 'fastify' {
 const LOCAL_ORIGIN = /^(capacitor|ionic):\/\/localhost$|^https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/
 
 function allowLocalApps(app: FastifyInstance) {
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     const origin = req.headers.origin
-    if (!origin || !LOCAL_ORIGIN.test(origin)) return
+    if (!origin || !LOCAL_ORIGIN.test(origin)) return done()
     reply.header('Access-Control-Allow-Origin', origin)
     reply.header('Vary', 'Origin')
-    if (req.method === 'OPTIONS') {
-      reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE')
-      reply.header('Access-Control-Allow-Headers', 'token, content-type')
-      reply.header('Access-Control-Max-Age', '600')
-      return reply.code(204).send()
-    }
+    if (req.method !== 'OPTIONS') return done()
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE')
+    reply.header('Access-Control-Allow-Headers', 'token, content-type')
+    reply.header('Access-Control-Max-Age', '600')
+    void reply.code(204).send()
   })
 }
 
@@ -108,10 +107,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     if (tempUploads) rmSync(tempUploads, { recursive: true, force: true })
   })
   installErrorHandler(app)
-  app.addHook('onSend', async (_req, reply, payload) => {
-    // Uploaded pictures are served as what their extension says, never sniffed into HTML.
+  // Uploaded pictures are served as what their extension says, never sniffed into HTML. (Hooks on every
+  // request take a callback: no promise per request.)
+  app.addHook('onRequest', (_req, reply, done) => {
     reply.header('X-Content-Type-Options', 'nosniff')
-    return payload
+    done()
   })
   if (!opts.production) allowLocalApps(app)
 
