@@ -89,7 +89,8 @@ async function openPostgres(target: string, clock: Clock): Promise<OpenedDatabas
   } finally {
     await admin.end()
   }
-  const pool = new pg.Pool({ connectionString, max, options: `-c search_path=${schema}` })
+  // Named after the schema, so an instance's connections can be told apart on the database server.
+  const pool = new pg.Pool({ connectionString, max, options: `-c search_path=${schema}`, application_name: schema, connectionTimeoutMillis: 5000 })
   // An idle connection the server drops must not take the process with it; the next query reconnects.
   pool.on('error', () => undefined)
   const first = await pool.connect()

@@ -1,9 +1,15 @@
 import type Database from 'better-sqlite3'
 
-/** SQLite's answer when another connection holds the write lock. */
+/**
+ * PostgreSQL's answers that say "not now" rather than "no": connection trouble, too many connections,
+ * a server shutting down or starting, a lock or serialization conflict that outlived its retries.
+ */
+const PG_TRANSIENT = /^(08...|53...|57P0[1-3]|40001|40P01|55P03|ECONNREFUSED|ECONNRESET)$/
+
+/** SQLite's answer when another connection holds the write lock; PostgreSQL's when it cannot serve now. */
 export function isBusy(e: unknown): boolean {
   const code = (e as { code?: unknown } | null)?.code
-  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED') || PG_TRANSIENT.test(code))
 }
 
 export interface GroupCommit {

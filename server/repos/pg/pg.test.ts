@@ -4,10 +4,14 @@ import { createClock, fmtDateTime } from '../../clock'
 import { openDatabase, type OpenedDatabase } from '../../database'
 import type { NewWorkout } from '../workouts'
 import { migratePg } from './schema'
+import { build as buildSqlite, call, makeUser } from '../../../tests/helpers/serverApp'
 
 // What only the PostgreSQL side has: the batched insert of a turn, its triggers, migrations racing.
 const PG_URL = process.env.TIQORA_PG_URL
 if (!PG_URL) console.log('PostgreSQL repository tests skipped: TIQORA_PG_URL is not set (scripts/ci-postgres.sh prints one)')
+
+/** A test app in a schema of its own. */
+const build = (o: { seed: boolean }) => buildSqlite({ ...o, db: `${PG_URL}${PG_URL!.includes('?') ? '&' : '?'}ephemeral=1` })
 
 describe.skipIf(!PG_URL)('PostgreSQL repositories', () => {
   let database: OpenedDatabase
@@ -103,6 +107,34 @@ describe.skipIf(!PG_URL)('PostgreSQL repositories', () => {
     } finally {
       await Promise.all(clients.map((c) => c.end()))
       await pool.query(`DROP SCHEMA ${schema} CASCADE`)
+    }
+  })
+})
+
+describe.skipIf(!PG_URL)('a PostgreSQL that goes away', () => {
+  it('answers 503 with an envelope while the database cannot be reached, and serves again once it can', async () => {
+    const app = await build({ seed: false })
+    try {
+      const u = makeUser(app)
+      const info = () => call(app, 'GET', 'app/sys/user/info', {}, u)
+      expect((await info()).status).toBe(200)
+      const { pool, url, schema } = app.ctx.database.postgres!
+      const options = (pool as unknown as { options: { connectionString: string } }).options
+      const reachable = options.connectionString
+      // New connections go nowhere, and the open ones are cut, as while the database restarts.
+      const gone = new URL(url)
+      gone.port = '1'
+      options.connectionString = gone.toString()
+      const admin = new pg.Client({ connectionString: url })
+      await admin.connect()
+      await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1', [schema])
+      await admin.end()
+      await expect.poll(async () => (await info()).status, { interval: 20, timeout: 3000 }).toBe(503)
+      expect((await info()).body).toMatchObject({ success: false, code: 503 })
+      options.connectionString = reachable
+      await expect.poll(async () => (await info()).status, { interval: 20, timeout: 3000 }).toBe(200)
+    } finally {
+      await app.close()
     }
   })
 })
