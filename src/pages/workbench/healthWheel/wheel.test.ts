@@ -208,12 +208,15 @@ describe('standalone wheel screen', () => {
     expect(top()).toBe('pages/tab/index2')
   })
 
-  it('writes the finish command when the screen goes away', async () => {
+  it('keeps the screen on while it lives, and writes the finish command when it goes away', async () => {
+    const screen = vi.spyOn(w.p.system, 'setKeepScreenOn')
     const { dev, wrapper } = await ready()
+    expect(screen).toHaveBeenLastCalledWith(true)
     unmounts.splice(0)
     wrapper.unmount()
     await pass(200)
     expect(dev.written.at(-1)).toBe('aa5003')
+    expect(screen).toHaveBeenLastCalledWith(false)
   })
 })
 
