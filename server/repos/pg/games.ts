@@ -83,6 +83,10 @@ const s = {
     `INSERT INTO game_records (game_id, user_id, device_id, status, number, time, calorie, createDate, idem_key)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   ),
+  insertResultOnce: stmt(
+    `INSERT INTO game_records (game_id, user_id, device_id, status, number, time, calorie, createDate, idem_key)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, idem_key) DO NOTHING RETURNING id`,
+  ),
   ownDevice: stmt('SELECT 1 FROM devices WHERE id = ? AND user_id = ?'),
   ownedUnplayed: stmt(
     `SELECT * FROM games g WHERE g.user_id = ?
@@ -150,9 +154,15 @@ export function pgGamesRepo(db: pg.Pool, group: PgGroupCommit, messages: PgMessa
           if (prev) return prev.game_id === gameId ? { id: prev.id, repeated: true } : { refused: 'otherGame' }
         }
         if (r.deviceId && !(await get(c, s.ownDevice, [Number(r.deviceId), userId]))) return { refused: 'device' }
-        const id = await addResult(c, gameId, userId, r)
+        // Another instance may store the same upload meanwhile: its row wins, this one answers with it.
+        const row = await get<{ id: number }>(c, s.insertResultOnce, [gameId, userId, r.deviceId, r.status, r.number, r.time, r.calorie, r.createDate, r.idemKey ?? null])
+        if (!row) {
+          const prev = (await get<{ id: number; game_id: number }>(c, s.byIdem, [userId, r.idemKey]))!
+          return prev.game_id === gameId ? { id: prev.id, repeated: true } : { refused: 'otherGame' }
+        }
+        await run(c, s.join, [gameId, userId, 'joined'])
         if (workout) await workouts.insert(workout, c)
-        return { id }
+        return { id: row.id }
       }),
     cancel: (g: GameRow, createDate: string) => tx(db, (c) => cancel(c, g, createDate, true)),
     async forgetUser(userId: number, now: number, createDate: string, c: Conn = db) {

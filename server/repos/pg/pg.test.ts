@@ -93,6 +93,34 @@ describe.skipIf(!PG_URL)('PostgreSQL repositories', () => {
     expect(await rows('SELECT number FROM workouts ORDER BY id')).toEqual([{ number: 100 }, { number: 7 }])
   })
 
+  it('stores an upload sent to two instances at once once, workouts and competition scores alike', async () => {
+    const { url, schema } = database.postgres!
+    const other = await openDatabase(`${url}${url.includes('?') ? '&' : '?'}schema=${schema}&pool=2`, createClock())
+    try {
+      const a = await person(1)
+      const start = Date.now() - 60_000
+      const game = { title: '赛', url: '', type: '1' as const, number: 0, time: 0, startTime: now, endTime: now, start_ms: start, end_ms: start + 3_600_000 }
+      const gameId = await database.repos.games.create(a.id, game, [], now, { title: '', connect: '' })
+      const score = { deviceId: '', status: '3', number: 50, time: 30, calorie: 5, createDate: now, idemKey: 'g-1' }
+      for (let round = 0; round < 5; round++) {
+        const key = `w-${round}`
+        const [w1, w2, g1, g2] = await Promise.all([
+          database.repos.workouts.submit(workout(a, { idemKey: key })),
+          other.repos.workouts.submit(workout(a, { idemKey: key })),
+          database.repos.games.submit(gameId, a.id, { ...score, idemKey: `g-${round}` }, null),
+          other.repos.games.submit(gameId, a.id, { ...score, idemKey: `g-${round}` }, null),
+        ])
+        expect([w1, g1].every((r) => 'id' in r)).toBe(true)
+        expect(w2).toMatchObject({ id: (w1 as { id: number }).id })
+        expect(g2).toMatchObject({ id: (g1 as { id: number }).id })
+      }
+      expect(await rows('SELECT COUNT(*)::int AS n FROM workouts')).toEqual([{ n: 5 }])
+      expect(await rows('SELECT COUNT(*)::int AS n FROM game_records')).toEqual([{ n: 5 }])
+    } finally {
+      await other.close()
+    }
+  })
+
   it('runs each migration once when instances start together', async () => {
     const { pool, url } = database.postgres!
     const schema = `${database.postgres!.schema}_two`
