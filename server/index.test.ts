@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { DEFAULT_DB } from './app'
 import { demoAccount } from './db'
 import { build } from '../tests/helpers/serverApp'
-import { isLoopback, parseArgs, reachableAt } from './index'
+import { isLoopback, parseArgs, reachableAt, shownDb } from './index'
 
 describe('command line', () => {
   it('defaults to port 8080, the data file and dev mode', () => {
@@ -19,6 +19,18 @@ describe('command line', () => {
     })
     expect(parseArgs(['--', '--demo']).demo).toBe(true)
   })
+
+  it('takes the database and the uploads directory from the environment, the options winning', () => {
+    const env = { DATABASE_URL: 'postgres://u:p@db/tiqora', TIQORA_UPLOADS: '/srv/uploads' }
+    expect(parseArgs([], env)).toMatchObject({ db: env.DATABASE_URL, uploads: '/srv/uploads' })
+    expect(parseArgs(['--db', 'x.db', '--uploads', '/tmp/u'], env)).toMatchObject({ db: 'x.db', uploads: '/tmp/u' })
+  })
+
+  it.each([
+    ['postgres://tiqora:s3cret@db.example:5432/tiqora?schema=a', 'postgres://tiqora:***@db.example:5432/tiqora?schema=a'],
+    ['postgresql://db.example/tiqora', 'postgresql://db.example/tiqora'],
+    ['data/tiqora.db', 'data/tiqora.db'],
+  ])('prints %s as %s', (db, shown) => expect(shownDb(db)).toBe(shown))
 
   it.each([[['--port']], [['--port', 'x']], [['--port', '70000']], [['--token-ttl', '0']], [['--what']], [['--demo', '--production']], [['--port', '-1']]])(
     'refuses %j',
