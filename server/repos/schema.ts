@@ -312,6 +312,13 @@ export const MIGRATIONS: Migration[] = [
       for (const r of rows) set.run(deviceKey(r.deviceId), r.id)
     },
   },
+  {
+    version: 3,
+    // The id right after the date: a history page comes out of the index in its order, with no sort.
+    up: (db) =>
+      db.exec(`DROP INDEX workouts_history;
+        CREATE INDEX workouts_history ON workouts(role_id, kind, createDate, id, skippingtype, status, time, number, calorie, device_id);`),
+  },
 ]
 
 const MAC = /^[0-9a-f]{2}([:-]?)[0-9a-f]{2}(\1[0-9a-f]{2}){4}$/i

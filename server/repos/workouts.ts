@@ -5,7 +5,6 @@ export type Kind = 'jump' | 'wheel'
 
 export interface WorkoutRow {
   id: number
-  user_id: number
   role_id: number
   skippingtype: number
   status: number
@@ -84,7 +83,9 @@ export function workoutsRepo(db: Database.Database, group: GroupCommit) {
     ownDevice: db.prepare('SELECT 1 FROM devices WHERE id = ? AND user_id = ?'),
     count: db.prepare('SELECT COUNT(*) AS n FROM workouts WHERE role_id = @roleId AND kind = @kind AND createDate >= @from AND createDate < @to'),
     page: db.prepare(
-      `SELECT * FROM workouts WHERE role_id = @roleId AND kind = @kind AND createDate >= @from AND createDate < @to
+      // Only columns of the history index: the page is read from it without touching the rows.
+      `SELECT id, role_id, createDate, skippingtype, status, time, number, calorie, device_id FROM workouts
+       WHERE role_id = @roleId AND kind = @kind AND createDate >= @from AND createDate < @to
        ORDER BY createDate DESC, id DESC LIMIT @limit OFFSET @offset`,
     ),
     sum: db.prepare(
