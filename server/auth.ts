@@ -112,6 +112,8 @@ export function createAuth(repos: Repos, cores: Cores, clock: Clock, tokenTtlSec
         return theirs && (await repos.tokens.refreshLive(digest(theirs.refreshToken))) ? theirs : null
       })
       rotated.set(key, { pair: done, until: now + ROTATION_GRACE_MS })
+      // A rotation that failed (a locked database) changed nothing: the next try rotates afresh.
+      done.catch(() => rotated.delete(key))
       return done
     },
     async revokeSession(token, refreshToken) {
