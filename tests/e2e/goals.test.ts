@@ -33,7 +33,7 @@ describe('daily goal and export', () => {
       w.tiqoraSim.addDevice({ kind: 'rope', deviceId: id })
       const st = w.tiqoraApp.store
       await st.getDeviceList()
-      await st.openBlueTooth().catch(() => undefined)
+      await st.openBlueTooth()
       await st.createBLEConnection({ deviceId: id })
     }, ROPE)
     await page.waitForFunction(() => (window as unknown as Win).tiqoraApp.store.state.isConnect === 'true')
@@ -85,7 +85,7 @@ describe('daily goal and export', () => {
     for (const which of ['start-day', 'end-day']) {
       await history.locator(`[data-test=${which}]`).click()
       await page.locator('.van-popup:visible .van-picker__confirm').click()
-      await page.locator('.van-popup:visible .van-picker__confirm').waitFor({ state: 'detached' }).catch(() => undefined)
+      await page.locator('.van-popup:visible .van-picker__confirm').waitFor({ state: 'hidden' })
     }
     const [file] = await Promise.all([page.waitForEvent('download'), history.locator('[data-test=export]').click()])
     const bytes = readFileSync((await file.path())!)
