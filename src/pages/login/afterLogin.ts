@@ -1,7 +1,7 @@
 // What every successful sign-in runs: load the account, register for push, pick the current member, route.
 import { usePlatform } from '@/platform'
 import { redirectTo, reLaunch, switchTab } from '@/platform/navigation'
-import { listenForNotifications } from '@/common/pushHandler'
+import { listenForNotifications } from '@/app/pushHandler'
 import { getStorageSync, setStorageSync } from '@/common/storage'
 import type { AppStore } from '@/store'
 import type { RememberedAccount, Role, UserInfo } from '@/store/state'
