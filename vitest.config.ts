@@ -25,6 +25,9 @@ const serverOnPostgres = PG_URL
           exclude: ONCE,
           environment: 'node',
           env: { TIQORA_TEST_PG: PG_URL },
+          // Each app makes its schema and every statement is a round trip: slower than SQLite in memory.
+          testTimeout: 15_000,
+          hookTimeout: 15_000,
         },
       },
     ]
