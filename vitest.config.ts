@@ -13,6 +13,8 @@ const NOISE = [/^\[sms\] /, /Iframe page loading is disabled/]
 // and the two-instance test, which starts its own servers on PostgreSQL from the server project.
 const PG_URL = process.env.TIQORA_PG_URL
 const ONCE = ['server/repos/**', 'server/index.test.ts', 'server/static.test.ts', 'server/plausibility.test.ts', 'server/instances.test.ts']
+// CI sets TIQORA_REQUIRE_PG: there a missing database is a failure, not a skip.
+if (!PG_URL && process.env.TIQORA_REQUIRE_PG) throw new Error('TIQORA_REQUIRE_PG is set but TIQORA_PG_URL is not (scripts/ci-postgres.sh prints one)')
 if (!PG_URL) console.log('server tests on PostgreSQL skipped: TIQORA_PG_URL is not set (scripts/ci-postgres.sh prints one)')
 const serverOnPostgres = PG_URL
   ? [
