@@ -51,6 +51,11 @@ const RULES: Rule[] = [
     why: 'only the composition root picks the simulated world',
   },
   {
+    files: /^src\/common\//,
+    forbidden: /^src\/(store|components|pages|service|workout|app)(\/|$)/,
+    why: 'common/ holds the shared rules and wrappers; what serves the store or the app lives with it',
+  },
+  {
     files: /^src\/components\//,
     forbidden: /^src\/pages(\/|$)/,
     why: 'shared components serve the screens, never the other way',

@@ -12,7 +12,7 @@ import { useStore, type AppStore } from '@/store'
 import { SDKManger } from '@/app/SDKManger'
 import { openCropper } from '@/components/openCropper'
 
-const startHooks = import.meta.glob<{ onAppStart?: (s: AppStore) => void }>('./common/startup/*.ts')
+const startHooks = import.meta.glob<{ onAppStart?: (s: AppStore) => void }>('./app/startup/*.ts')
 const ENTRY = '/pages/index/index'
 
 /** The page the entry page will most likely lead to, fetched while the entry page decides. */
