@@ -40,7 +40,7 @@ describe('command line', () => {
 
 describe('network exposure', () => {
   it('listens on this machine only unless --host opens it', () => {
-    expect(parseArgs([]).host).toBe('127.0.0.1')
+    expect(parseArgs([]).host).toBe('localhost')
     expect(parseArgs(['--host', '0.0.0.0']).host).toBe('0.0.0.0')
   })
 

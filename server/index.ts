@@ -37,7 +37,9 @@ export const isLoopback = (host: string) => /^(127\.\d+\.\d+\.\d+|::1|localhost)
 export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env): Cli {
   const cli: Cli = {
     port: 8080,
-    host: '127.0.0.1',
+    // This machine only: every loopback address 'localhost' stands for (IPv4 and IPv6), as proxies and
+    // browsers may pick either.
+    host: 'localhost',
     db: env.DATABASE_URL || DEFAULT_DB,
     uploads: env.TIQORA_UPLOADS || undefined,
     tokenTtl: 7200,
@@ -142,7 +144,7 @@ async function main() {
   const bound = app.server.address()
   const port = typeof bound === 'object' && bound ? bound.port : cli.port
   const boundHost = typeof bound === 'object' && bound ? bound.address : cli.host
-  const [first, ...more] = reachableAt(boundHost, port)
+  const [first, ...more] = cli.host === 'localhost' ? [`http://localhost:${port}`] : reachableAt(boundHost, port)
   const mode = `${cli.production ? 'production' : 'dev'} mode${cli.demo ? ', demo' : ''}`
   console.log(`Tiqora dev server: ${first}  (listening on ${boundHost}:${port}, db ${shownDb(cli.db)}, ${mode})`)
   for (const url of more) console.log(`  also reachable at ${url}`)
