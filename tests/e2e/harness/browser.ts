@@ -169,7 +169,11 @@ export async function fastForwardUntil<A>(
     if (await page.evaluate(fn as InPage<unknown>, arg as unknown)) return
     if (moved >= max || Date.now() > until) throw new Error(`not reached after ${moved} ms of page time`)
     if (open.size) {
-      await Promise.race(open.values())
+      // A request that never ends (a fault a journey made on purpose) holds the clock until the time-out.
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const giveUp = new Promise<void>((r) => (timer = setTimeout(r, Math.max(0, until - Date.now()))))
+      await Promise.race([...open.values(), giveUp])
+      clearTimeout(timer)
       continue
     }
     await page.clock.runFor(step)
