@@ -52,8 +52,18 @@ const RULES: Rule[] = [
   },
   {
     files: /^src\/common\//,
-    forbidden: /^src\/(store|components|pages|service|workout|app)(\/|$)/,
+    forbidden: /^src\/(store|components|pages|service|workout|app|device)(\/|$)/,
     why: 'common/ holds the shared rules and wrappers; what serves the store or the app lives with it',
+  },
+  {
+    files: /^src\/service\//,
+    forbidden: /^src\/(store|components|pages|workout|app)(\/|$)/,
+    why: 'the request client sits below the store',
+  },
+  {
+    files: /^src\/(store|workout)\//,
+    forbidden: /^src\/(components|pages|app)(\/|$)/,
+    why: 'the store and the workout wing serve the screens, never the other way',
   },
   {
     files: /^src\/components\//,
