@@ -3,12 +3,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createClock, fmtDateTime } from '../../clock'
 import { openDatabase, type OpenedDatabase } from '../../database'
 import type { NewWorkout } from '../workouts'
-import { migratePg } from './schema'
+import { MIGRATIONS } from '../schema'
+import { migratePg, PG_MIGRATIONS } from './schema'
 import { build as buildSqlite, call, makeUser } from '../../../tests/helpers/serverApp'
 
 // What only the PostgreSQL side has: the batched insert of a turn, its triggers, migrations racing.
 const PG_URL = process.env.TIQORA_PG_URL
 if (!PG_URL) console.log('PostgreSQL repository tests skipped: TIQORA_PG_URL is not set (scripts/ci-postgres.sh prints one)')
+
+it('has a PostgreSQL step for every numbered SQLite step', () => {
+  expect(PG_MIGRATIONS.map((m) => m.version)).toEqual(MIGRATIONS.map((m) => m.version))
+})
 
 /** A test app in a schema of its own. */
 const build = (o: { seed: boolean }) => buildSqlite({ ...o, db: `${PG_URL}${PG_URL!.includes('?') ? '&' : '?'}ephemeral=1` })

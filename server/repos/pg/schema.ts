@@ -259,13 +259,16 @@ CREATE TRIGGER workouts_board_update AFTER UPDATE ON workouts REFERENCING OLD TA
   FOR EACH STATEMENT EXECUTE FUNCTION board_update();
 `
 
-/** What one instance must see of another: the sign-in lock and refresh-token rotations. */
+/**
+ * What one instance must see of another: the sign-in lock and refresh-token rotations. One process on
+ * SQLite keeps them in memory, so they stand beside the numbered steps (which match SQLite's one for one).
+ */
 const SHARED = pgDdl(`
-CREATE TABLE sign_in_attempts (id BIGSERIAL PRIMARY KEY, phone TEXT NOT NULL, at BIGINT NOT NULL);
-CREATE INDEX sign_in_attempts_phone ON sign_in_attempts(phone, at);
-CREATE INDEX sign_in_attempts_at ON sign_in_attempts(at);
-CREATE TABLE token_rotations (old_hash TEXT PRIMARY KEY, sealed TEXT NOT NULL, until BIGINT NOT NULL);
-CREATE INDEX token_rotations_until ON token_rotations(until);
+CREATE TABLE IF NOT EXISTS sign_in_attempts (id BIGSERIAL PRIMARY KEY, phone TEXT NOT NULL, at BIGINT NOT NULL);
+CREATE INDEX IF NOT EXISTS sign_in_attempts_phone ON sign_in_attempts(phone, at);
+CREATE INDEX IF NOT EXISTS sign_in_attempts_at ON sign_in_attempts(at);
+CREATE TABLE IF NOT EXISTS token_rotations (old_hash TEXT PRIMARY KEY, sealed TEXT NOT NULL, until BIGINT NOT NULL);
+CREATE INDEX IF NOT EXISTS token_rotations_until ON token_rotations(until);
 `)
 
 export interface PgMigration {
@@ -295,7 +298,13 @@ export const PG_MIGRATIONS: PgMigration[] = [
       for (const r of rows) await c.query('UPDATE devices SET device_key = $1 WHERE id = $2', [deviceKey(r.deviceId), r.id])
     },
   },
-  { version: 3, up: async (c) => void (await c.query(SHARED)) },
+  {
+    version: 3,
+    // The id right after the date: a history page comes out of the index in its order, with no sort.
+    up: async (c) =>
+      void (await c.query(pgDdl(`DROP INDEX workouts_history;
+        CREATE INDEX workouts_history ON workouts(role_id, kind, createDate, id, skippingtype, status, time, number, calorie, device_id);`))),
+  },
 ]
 
 /** Any number will do as long as every instance takes the same one; each schema has its own lock. */
@@ -323,6 +332,7 @@ export async function migratePg(c: pg.PoolClient, steps: PgMigration[] = PG_MIGR
         throw e
       }
     }
+    await c.query(SHARED)
     return found
   } finally {
     await c.query('SELECT pg_advisory_unlock($1, hashtext(current_schema()))', [MIGRATION_LOCK])

@@ -31,7 +31,8 @@ const s = {
   insertOne: stmt(`INSERT INTO workouts (${COLS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`),
   count: stmt('SELECT COUNT(*) AS n FROM workouts WHERE role_id = ? AND kind = ? AND createDate >= ? AND createDate < ?'),
   page: stmt(
-    `SELECT * FROM workouts WHERE role_id = ? AND kind = ? AND createDate >= ? AND createDate < ?
+    `SELECT id, role_id, createDate, skippingtype, status, time, number, calorie, device_id FROM workouts
+     WHERE role_id = ? AND kind = ? AND createDate >= ? AND createDate < ?
      ORDER BY createDate DESC, id DESC LIMIT ? OFFSET ?`,
   ),
   sum: stmt(
