@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, registerAccount, completeProfile, type TestServer } from './harness/server'
+import { afterAll, describe } from 'vitest'
+import { registerAccount, completeProfile } from './harness/server'
+import { serverTest as it } from './harness/fixtures'
 import { closeBrowser, currentRoute, openApp, toastText, waitForRoute } from './harness/browser'
 
-let server: TestServer
+afterAll(() => closeBrowser())
 
-beforeAll(async () => {
-  server = await startServer()
-})
-afterAll(async () => {
-  await closeBrowser()
-  await server.close()
-})
-
-describe('start-up', () => {
-  it('asks for the privacy agreement first; "拒绝" stays, "同意" leads to the login screen', async () => {
+// Each start has a server of its own (one of them expires every token), so they run side by side.
+describe.concurrent('start-up', () => {
+  it('asks for the privacy agreement first; "拒绝" stays, "同意" leads to the login screen', async ({ server, expect }) => {
     const { page, context } = await openApp(server.url)
     const dialog = page.locator('[data-test=privacy-dialog]')
     await dialog.waitFor()
@@ -32,7 +26,7 @@ describe('start-up', () => {
     await context.close()
   })
 
-  it('with a stored token and a complete profile it goes straight to the home tab', async () => {
+  it('with a stored token and a complete profile it goes straight to the home tab', async ({ server, expect }) => {
     const creds = await registerAccount(server, '13900000001')
     await completeProfile(server, creds.token)
     const { page, context } = await openApp(server.url, { token: creds.token, refreshToken: creds.refreshToken })
@@ -44,14 +38,14 @@ describe('start-up', () => {
     await context.close()
   })
 
-  it('with the profile incomplete it lands on the name screen', async () => {
+  it('with the profile incomplete it lands on the name screen', async ({ server }) => {
     const creds = await registerAccount(server, '13900000002')
     const { page, context } = await openApp(server.url, { token: creds.token, refreshToken: creds.refreshToken })
     await waitForRoute(page, 'pages/setting/setName/setName')
     await context.close()
   })
 
-  it('refreshes an expired token and repeats the request without the user noticing', async () => {
+  it('refreshes an expired token and repeats the request without the user noticing', async ({ server, expect }) => {
     const creds = await registerAccount(server, '13900000003')
     await completeProfile(server, creds.token)
     await server.api('/dev/expire-tokens')
