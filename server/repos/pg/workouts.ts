@@ -16,12 +16,14 @@ const COLS = 'user_id, role_id, role_type, device_id, kind, skippingtype, status
 
 const s = {
   byIdem: stmt('SELECT id FROM workouts WHERE user_id = ? AND idem_key = ?'),
-  byIdems: stmt(
-    'SELECT w.id, w.user_id, w.idem_key FROM workouts w JOIN unnest(?::int[], ?::text[]) AS k(u, i) ON w.user_id = k.u AND w.idem_key = k.i',
-  ),
-  roles: stmt('SELECT id, user_id, type FROM roles WHERE id = ANY(?::int[])'),
-  devices: stmt('SELECT id, user_id FROM devices WHERE id = ANY(?::int[])'),
-  ids: stmt("SELECT nextval(pg_get_serial_sequence('workouts', 'id'))::int AS id FROM generate_series(1, ?)"),
+  // Everything the batch must know before it writes, in one round trip: who owns the members and the
+  // bindings named, which keys are stored already, and an id for each row (the unused ones are skipped).
+  lookup: stmt(`SELECT
+    (SELECT COALESCE(json_agg(json_build_array(id, user_id, type)), '[]') FROM roles WHERE id = ANY($1::int[])) AS roles,
+    (SELECT COALESCE(json_agg(json_build_array(id, user_id)), '[]') FROM devices WHERE id = ANY($2::int[])) AS devices,
+    (SELECT COALESCE(json_agg(json_build_array(w.id, w.user_id, w.idem_key)), '[]')
+       FROM workouts w JOIN unnest($3::int[], $4::text[]) AS k(u, i) ON w.user_id = k.u AND w.idem_key = k.i) AS known,
+    (SELECT array_agg(nextval(pg_get_serial_sequence('workouts', 'id'))::int) FROM generate_series(1, $5::int)) AS ids`),
   // The whole batch in one statement; a row another instance committed meanwhile under the same key is skipped.
   insertMany: stmt(
     `INSERT INTO workouts (id, ${COLS})
@@ -64,21 +66,21 @@ const fields = (w: NewWorkout) =>
 
 const keyOf = (userId: number, idemKey: string) => `${userId}\n${idemKey}`
 
-/** Writes one turn's workouts: three lookups for the whole batch, then one multi-row insert. */
+/** Writes one turn's workouts: one lookup for the whole batch, then one multi-row insert. */
 async function writeBatch(c: pg.PoolClient, items: Item[]): Promise<Settled<Submitted>[]> {
   const out: (Settled<Submitted> | undefined)[] = items.map(() => undefined)
   const keyed = items.filter((i) => i.w.idemKey)
-  const known = new Map<string, number>()
-  if (keyed.length) {
-    const rows = await all<{ id: number; user_id: number; idem_key: string }>(c, s.byIdems, [keyed.map((i) => i.w.userId), keyed.map((i) => i.w.idemKey)])
-    for (const r of rows) known.set(keyOf(r.user_id, r.idem_key), r.id)
-  }
   const checked = items.filter((i) => i.checked)
-  const roles = new Map((await all<{ id: number; user_id: number; type: string }>(c, s.roles, [checked.map((i) => i.w.roleId)])).map((r) => [r.id, r]))
-  const withDevice = checked.filter((i) => i.w.deviceId != null)
-  const devices = new Map(
-    withDevice.length ? (await all<{ id: number; user_id: number }>(c, s.devices, [withDevice.map((i) => i.w.deviceId)])).map((r) => [r.id, r.user_id]) : [],
-  )
+  const found = (await get<{ roles: [number, number, string][]; devices: [number, number][]; known: [number, number, string][]; ids: number[] }>(c, s.lookup, [
+    checked.map((i) => i.w.roleId),
+    checked.filter((i) => i.w.deviceId != null).map((i) => i.w.deviceId),
+    keyed.map((i) => i.w.userId),
+    keyed.map((i) => i.w.idemKey),
+    items.length,
+  ]))!
+  const roles = new Map(found.roles.map(([id, user_id, type]) => [id, { user_id, type }]))
+  const devices = new Map(found.devices)
+  const known = new Map(found.known.map(([id, userId, key]) => [keyOf(userId, key), id]))
 
   const fresh: { at: number; w: NewWorkout }[] = []
   const firstOfKey = new Map<string, number>()
@@ -104,7 +106,7 @@ async function writeBatch(c: pg.PoolClient, items: Item[]): Promise<Settled<Subm
   if (fresh.length) {
     // Row order by account: two instances' batches then take the board rows' locks in the same order.
     fresh.sort((x, y) => x.w.userId - y.w.userId)
-    const ids = (await all<{ id: number }>(c, s.ids, [fresh.length])).map((r) => r.id)
+    const ids = found.ids.slice(0, fresh.length)
     const stored = await insertAll(c, ids, fresh)
     const late: { at: number; w: NewWorkout }[] = []
     fresh.forEach(({ at, w }, k) => {
