@@ -19,7 +19,6 @@ export default defineConfig({
       entry: 'src/pages/index/index.vue',
       login: 'src/pages/login/login.vue',
       home: 'src/pages/tab/index2.vue',
-      central: 'src/platform/ble/capacitor.ts',
       demo: 'src/platform/demo.ts',
     }),
     VitePWA({

@@ -6,11 +6,13 @@ import App from './App.vue'
 import { routes, tabBar } from './pages'
 import { findRoute, installRoutes, navigateTo, reLaunch, redirectTo, switchTab, navigateBack, getCurrentPages } from '@/platform/navigation'
 import { syncBrowserHistory } from '@/platform/navigation/history'
+import { onNavigate, topEntry } from '@/platform/navigation/stack'
 import { startPlatform } from '@/platform'
 import type { Platform } from '@/platform/types'
 import { useStore, type AppStore } from '@/store'
 import { SDKManger } from '@/app/SDKManger'
 import { openCropper } from '@/components/openCropper'
+import { loadUiKit } from '@/platform/ui'
 
 const startHooks = import.meta.glob<{ onAppStart?: (s: AppStore) => void }>('./app/startup/*.ts')
 const ENTRY = '/pages/index/index'
@@ -33,12 +35,30 @@ function afterStart(delay: number, fn: () => void) {
   else window.addEventListener('load', idle, { once: true })
 }
 
+/** Runs `fn` once the entry page has handed over to the next screen and that screen is mounted. */
+function afterFirstScreen(fn: () => void) {
+  let done = false
+  const go = () => {
+    if (done) return
+    done = true
+    off()
+    setTimeout(fn)
+  }
+  const off = onNavigate(() => {
+    const next = topEntry()
+    if (!next || '/' + next.routeName === ENTRY) return
+    if (next.mounted) go()
+    else next.hooks.load.push(go)
+  })
+  // The privacy terms may keep the entry page up for good.
+  setTimeout(go, 8000)
+}
+
 async function start() {
   const p = await startPlatform({ crop: openCropper })
   installRoutes(routes, tabBar)
   // Modules are run only once the platform exists, since they may reach for it; from then on the
-  // start-up hooks, the entry page and the page it will likely lead to load together.
-  const hooks = Object.values(startHooks).map((load) => load())
+  // entry page and the page it will likely lead to load together.
   void findRoute(ENTRY)?.load().catch(() => undefined)
   const landing = likelyLanding(p)
   if (landing) void findRoute(landing)?.load().catch(() => undefined)
@@ -46,9 +66,6 @@ async function start() {
   const app = createApp(App)
   app.use(createPinia())
   const store = useStore()
-  // The hooks' work (a lost workout to offer, results to send) starts as soon as their code is in,
-  // without holding up the first screen.
-  for (const h of hooks) void h.then((m) => m.onAppStart?.(store), (e) => console.error(e))
   app.mount('#app')
   if (p.demo) {
     // Demo and browser journeys drive the page stack directly (screenshots of every screen).
@@ -57,6 +74,14 @@ async function start() {
   syncBrowserHistory()
   window.addEventListener('beforeunload', () => void store.closeBluetoothAdapter())
   SDKManger.initSDK(store)
+  // The toast kit and the hooks' work (a lost workout to offer, results to send) come once the first
+  // screen is up, so their files never queue before its own; the kit at once, for the first tap's mask.
+  afterFirstScreen(() => {
+    void loadUiKit().catch(() => undefined)
+    afterStart(300, () => {
+      for (const load of Object.values(startHooks)) void load().then((m) => m.onAppStart?.(store), (e) => console.error(e))
+    })
+  })
   await reLaunch(ENTRY)
   // A phone shell carries its own files; a browser keeps them in the service worker for offline use.
   if (!inShell() && wantsWorker) afterStart(3000, () => void import('@/platform/pwa/updates').then((m) => m.offerUpdates(p.ui), () => undefined))

@@ -1,5 +1,5 @@
-// The page fetches the first screen's code with its own: the Bluetooth central and the entry page's
-// chunk and styles are named in the HTML, and a few lines decide, before the app runs, which screen
+// The page fetches the first screen's code with its own: the entry page's chunk and styles are named
+// in the HTML, and a few lines decide, before the app runs, which screen
 // comes next (login, or the home tab with a stored session), so those arrive without waiting in line.
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 
@@ -9,8 +9,7 @@ type Bundle = Record<string, { type: string } & Partial<ChunkLike>>
 export interface Landing {
   /** Always needed by the first screen. */
   entry: string
-  /** The Bluetooth central the platform waits for; demo mode's simulated one is picked in the page. */
-  central: string
+  /** Demo mode's simulated world, picked in the page. */
   demo: string
   /** Picked in the page by what is stored. */
   login: string
@@ -86,10 +85,8 @@ export function preloadLanding(landing: Landing): Plugin {
           c.imports.forEach((i) => mark(bundle[i] as ChunkLike | undefined))
         }
         mark(app)
-        // Most wanted first: the platform waits for the central before anything is drawn.
-        const central = closure(bundle, landing.central, skip, base)
-        const page = closure(bundle, landing.entry, new Set([...skip, ...central.js.map((f) => f.slice(base.length))]), base)
-        const first = { js: [...central.js, ...page.js], css: page.css }
+        // The Bluetooth central is not among them: it loads when a screen first reaches for a device.
+        const first = closure(bundle, landing.entry, skip, base)
         const seen = new Set([...skip, ...first.js.map((f) => f.slice(base.length))])
         const pick = (m: string) => closure(bundle, m, seen, base)
         const lists = { login: pick(landing.login), home: pick(landing.home), demo: pick(landing.demo) }

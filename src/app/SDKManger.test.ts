@@ -15,9 +15,10 @@ let p: TestPlatform
 let sentPaths: string[] = []
 const blank = async () => ({ default: defineComponent({}) })
 
-function setup(name: 'android' | 'ios' | 'web') {
+function setup(name: 'android' | 'ios' | 'web', demo = true) {
   p = installTestPlatform({
     name,
+    demo,
     http: {
       request: async (r) => {
         sentPaths.push(r.url.replace(/^.*\/jeeplus-vue/, ''))
@@ -74,6 +75,16 @@ it('registers the push id with the server only for a signed-in account', async (
   SDKManger.initSDK(useStore())
   await vi.advanceTimersByTimeAsync(150)
   expect(sentPaths).toEqual(['/app/sys/user/savaRegistrationID'])
+})
+
+it('a browser outside the shell starts no push service and sends no registration, signed in or not', async () => {
+  setup('web', false)
+  setHasAgreed(true)
+  p.secure.set('token', 't')
+  const store = useStore()
+  SDKManger.initSDK(store)
+  await vi.advanceTimersByTimeAsync(150)
+  expect([sentPaths, store.state.jpushRegistrationId, barMetrics.StatusBar]).toEqual([[], '', 20])
 })
 
 describe('opened notification', () => {

@@ -14,6 +14,8 @@ export class SDKManger {
       barMetrics.CustomBar = info.statusBarHeight + (info.platform === 'android' ? 50 : 45)
     })
     if (!getHasAgreed()) return
+    // A browser outside the shell has no push service: a made-up id would only cost a request at start.
+    if (usePlatform().name === 'web' && !usePlatform().demo) return
     const jpush = usePlatform().plugins.jpush
     setTimeout(() => {
       if (usePlatform().name === 'ios') jpush.requestNotificationAuthorization(() => undefined)

@@ -12,6 +12,8 @@ import { createWebMedia } from './media'
 import { withCrop, type Cropper } from './mediaCrop'
 import { createUnavailableAuth } from './auth'
 import { createUnavailableCentral } from './ble/unavailable'
+import { createLazyCentral } from './ble/lazy'
+import { createWebBluetooth, webCapabilities } from './ble/webBluetooth'
 import { createSimJPush } from './plugins/jpush'
 import { createSimKeepLive } from './plugins/keepLive'
 import { createNoOta } from './plugins/ota'
@@ -108,7 +110,9 @@ export async function startPlatform(o: { crop: Cropper }): Promise<Platform> {
     ble = world.ble
     overrides = { auth: createSimulatedAuth(), ...world.overrides }
   } else {
-    ble = await import('./ble/capacitor').then((m) => m.createCapacitorCentral(), () => createUnavailableCentral())
+    const central = () => import('./ble/capacitor').then((m) => m.createCapacitorCentral())
+    // A browser loads the central on first use; the shell's own files are at hand.
+    ble = native ? await central().catch(() => createUnavailableCentral()) : createLazyCentral(central, () => webCapabilities(createWebBluetooth()))
     if (native && nativeAuth) overrides = { auth: nativeAuth.createNativeAuth(), ...(await native.nativeOverrides({ crop: o.crop })) }
   }
 

@@ -1,15 +1,52 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { defineComponent, h } from 'vue'
-import { createLoadingGuard, createVantUi, useLoadingGuard } from './ui'
+import { createLoadingGuard, createVantUi, loadUiKit, useLoadingGuard } from './ui'
 
 const ui = createVantUi()
 /** The touch-blocking mask is up (Vant marks the page unclickable). */
 const masked = () => document.body.classList.contains('van-toast--unclickable')
 const never = () => new Promise<never>(() => undefined)
 
+beforeAll(() => loadUiKit())
 afterEach(() => closeToast(true))
+
+describe('calls made before the toast kit has loaded', () => {
+  /** The ui module as on a cold start: its kit not loaded yet. */
+  async function coldUi() {
+    vi.resetModules()
+    const m = await import('./ui')
+    return { m, ui: m.createVantUi() }
+  }
+  const toastTexts = () => [...document.querySelectorAll('.van-toast')].filter((t) => (t as HTMLElement).style.display !== 'none').map((t) => t.textContent)
+
+  it('draw once it arrives, in order: a mask still wanted shows and ends, one hidden meanwhile never shows', async () => {
+    const cold = await coldUi()
+    const guard = cold.m.createLoadingGuard(() => cold.ui)
+    let finish: () => void = () => undefined
+    const run = guard.run('保存中', () => new Promise<void>((r) => (finish = r)))
+    await cold.m.loadUiKit()
+    await flushPromises()
+    expect(masked()).toBe(true)
+    finish()
+    await run
+    await flushPromises()
+    expect([masked(), guard.busy]).toEqual([false, false])
+
+    const again = await coldUi()
+    again.ui.showLoading()
+    again.ui.hideLoading()
+    again.ui.showToast({ title: '第一条' })
+    again.ui.showToast({ title: '网络异常' })
+    await again.m.loadUiKit()
+    await flushPromises()
+    expect(masked()).toBe(false)
+    expect(toastTexts()).toContain('网络异常')
+    expect(toastTexts()).not.toContain('第一条')
+    again.ui.hideToast()
+  })
+})
 
 describe('toasts', () => {
   it('are announced as status messages, not as unnamed dialogs', async () => {

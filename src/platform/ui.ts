@@ -1,35 +1,40 @@
-import { createApp, getCurrentInstance, h, onUnmounted, ref, shallowRef } from 'vue'
-import { ActionSheet, allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { getCurrentInstance, onUnmounted, shallowRef } from 'vue'
 import type { UiService } from './types'
 
-function actionSheet(items: string[]): Promise<{ tapIndex: number }> {
-  return new Promise((resolve, reject) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    let settled = false
-    const done = (fn: () => void) => {
-      if (settled) return
-      settled = true
-      fn()
-      show.value = false
-      setTimeout(() => { app.unmount(); host.remove() }, 300)
-    }
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          'onUpdate:show': (v: boolean) => { if (!v) done(() => reject(new Error('cancel'))) },
-          actions: items.map((name) => ({ name })),
-          cancelText: '取消',
-          // The sheet closes itself after reporting the choice; closing first would report a cancel.
-          closeOnClickAction: false,
-          onSelect: (_a: unknown, index: number) => done(() => resolve({ tapIndex: index })),
-          onCancel: () => done(() => reject(new Error('cancel'))),
-        }),
-    })
-    app.mount(host)
-  })
+type Kit = typeof import('./uiKit')
+
+let kit: Kit | null = null
+let loadingKit: Promise<Kit> | null = null
+/** Calls waiting for the kit; while any wait, later calls queue behind them so the order holds. */
+let queued = 0
+
+/** Loads Vant's toast, dialog and action sheet; a failed load is tried again by the next call. */
+export function loadUiKit(): Promise<Kit> {
+  if (kit) return Promise.resolve(kit)
+  loadingKit ??= import('./uiKit').then(
+    (k) => (kit = k),
+    (e: unknown) => {
+      loadingKit = null
+      throw e
+    },
+  )
+  return loadingKit
+}
+
+/** Runs `fn` with the kit now when it is in, else once it arrives, in the order of the calls. */
+function withKit(fn: (k: Kit) => void): void {
+  if (kit && !queued) return fn(kit)
+  queued++
+  loadUiKit().then(
+    (k) => {
+      queued--
+      fn(k)
+    },
+    (e: unknown) => {
+      queued--
+      console.error(e)
+    },
+  )
 }
 
 type ToastHandle = { close(): void } | null
@@ -53,58 +58,45 @@ function onceMaskEnds(cb: (how: MaskEnd) => void): () => void {
   }
 }
 
-/**
- * Vant draws a toast as a popup with role "dialog" and no name; to assistive technology it is a status
- * message, announced without taking the focus.
- */
-function announceToastsAsStatus() {
-  if (typeof MutationObserver === 'undefined' || typeof document === 'undefined') return
-  const SELECTOR = '.van-toast[role="dialog"]'
-  const mark = (el: Element) => {
-    el.setAttribute('role', 'status')
-    el.setAttribute('aria-live', 'polite')
-    el.removeAttribute('tabindex')
-  }
-  // Only what was just added is looked at, so busy screens pay next to nothing.
-  new MutationObserver((records) => {
-    for (const r of records) {
-      for (const n of r.addedNodes) {
-        if (!(n instanceof Element)) continue
-        if (n.matches(SELECTOR)) mark(n)
-        n.querySelectorAll(SELECTOR).forEach(mark)
-      }
-    }
-  }).observe(document.body, { childList: true, subtree: true })
-}
-
 export function createVantUi(): UiService {
-  // Separate instances, so hiding the loading indicator never takes a message toast with it.
-  allowMultipleToast()
-  announceToastsAsStatus()
+  // What is showing is decided at the call; the kit only draws it, and a call made before the kit
+  // arrived draws only if nothing replaced or hid it in the meantime.
   let message: ToastHandle = null
+  let messageTurn = 0
   let loading: ToastHandle = null
+  let loadingTurn = 0
+  let loadingUp = false
   const endLoading = (how: MaskEnd) => {
-    if (!loading) return
-    loading.close()
+    if (!loadingUp) return
+    loadingUp = false
+    loadingTurn++
+    loading?.close()
     loading = null
     maskEnded(how)
+  }
+  const closeMessage = () => {
+    messageTurn++
+    message?.close()
+    message = null
   }
   return {
     showToast({ title, icon = 'none', duration = 1500 }) {
       // A message ends the mask: it reports the outcome of what the mask was waiting for.
       endLoading('replaced')
-      message?.close()
-      message = icon === 'success' ? showSuccessToast({ message: title, duration }) : showToast({ message: title, duration, wordBreak: 'break-word' })
+      closeMessage()
+      const turn = messageTurn
+      withKit((k) => {
+        if (turn !== messageTurn) return
+        message = icon === 'success' ? k.showSuccessToast({ message: title, duration }) : k.showToast({ message: title, duration, wordBreak: 'break-word' })
+      })
     },
-    hideToast: () => {
-      message?.close()
-      message = null
-    },
+    hideToast: closeMessage,
     async showModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       const opts = { title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#1f7a0d' }
       try {
-        if (showCancel) await showConfirmDialog(opts)
-        else await showDialog(opts)
+        const k = await loadUiKit()
+        if (showCancel) await k.showConfirmDialog(opts)
+        else await k.showDialog(opts)
         return { confirm: true, cancel: false }
       } catch {
         return { confirm: false, cancel: true }
@@ -112,10 +104,15 @@ export function createVantUi(): UiService {
     },
     showLoading({ title = '加载中' } = {}) {
       endLoading('replaced')
-      loading = showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+      loadingUp = true
+      const turn = loadingTurn
+      withKit((k) => {
+        if (turn !== loadingTurn) return
+        loading = k.showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+      })
     },
     hideLoading: () => endLoading('hidden'),
-    showActionSheet: ({ itemList }) => actionSheet(itemList),
+    showActionSheet: ({ itemList }) => loadUiKit().then((k) => k.actionSheet(itemList)),
   }
 }
 

@@ -41,6 +41,25 @@ describe('entry page', () => {
     expect(routes()).toEqual(['pages/tab/index2'])
   })
 
+  it('asks for the roles together with the user record, not after its answer', async () => {
+    userAnswer = () => undefined
+    await mountPage(Index, { route: 'pages/index/index' })
+    await flushPromises()
+    expect([api.calls('/sys/user/info').length, api.calls('/role/listByUserId').length]).toEqual([1, 1])
+  })
+
+  it.each([
+    ['a given user record with refused roles tells the roles\' refusal', { success: true, user: { id: '1' } }, ['请稍后再试']],
+    ['a refused user record is the one refusal told', { success: false, msg: '账号异常' }, ['账号异常']],
+  ])('%s and opens the login screen', async (_case, user, toasts) => {
+    userAnswer = () => user
+    api.on('/role/listByUserId', () => ({ success: false }))
+    await mountPage(Index, { route: 'pages/index/index' })
+    await flushPromises()
+    expect(api.p.uiLog.toasts.map((t) => t.title)).toEqual(toasts)
+    expect(routes()).toContain('pages/login/login')
+  })
+
   it('a show while it is still routing asks nothing twice', async () => {
     userAnswer = () => undefined
     const { fire } = await mountPage(Index, { route: 'pages/index/index' })

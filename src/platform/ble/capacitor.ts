@@ -4,7 +4,7 @@ import { BleClient, type BleDevice, type ScanResult } from '@capacitor-community
 import { Capacitor } from '@capacitor/core'
 import type { BleAdapterState, BleCapabilities, BleCentral, BleConnectionEvent, BleDiscoveryOptions, BleError, BleFoundDevice, BleValueEvent } from '../types'
 import { createFanout } from './fanout'
-import { createWebBluetooth, type WebBluetoothLike } from './webBluetooth'
+import { createWebBluetooth, webCapabilities, type WebBluetoothLike } from './webBluetooth'
 import { OPTIONAL_SERVICES } from '@/device/gatt'
 import { BLE_ERR } from '@/device/errors'
 
@@ -286,8 +286,7 @@ export function createCapacitorCentral(o: CapacitorCentralOptions = {}): BleCent
 
     capabilities(): BleCapabilities {
       if (!web) return { supported: true, chooser: false, reconnect: true }
-      if (!web.present()) return { supported: false, chooser: false, reconnect: false }
-      return { supported: true, chooser: !web.canScan(), reconnect: web.canWatch() }
+      return webCapabilities(web)
     },
 
     async readBLECharacteristicValue(deviceId, serviceId, characteristicId) {

@@ -1,7 +1,7 @@
 // What the browser's Web Bluetooth offers beyond the bluetooth-le plugin's web side: a chooser
 // filtered by several name prefixes, and finding devices allowed before without a chooser.
 
-import type { BleFoundDevice } from '../types'
+import type { BleCapabilities, BleFoundDevice } from '../types'
 
 /** The parts of a browser's BluetoothDevice used here. */
 export interface WebDevice extends EventTarget {
@@ -50,6 +50,12 @@ function defaultStore(): NameStore {
     const m = new Map<string, string>()
     return { get: (k) => m.get(k) ?? null, set: (k, v) => void m.set(k, v) }
   }
+}
+
+/** What a central on this browser's Web Bluetooth can do. */
+export function webCapabilities(web: Pick<WebBluetoothLike, 'present' | 'canScan' | 'canWatch'>): BleCapabilities {
+  if (!web.present()) return { supported: false, chooser: false, reconnect: false }
+  return { supported: true, chooser: !web.canScan(), reconnect: web.canWatch() }
 }
 
 export function createWebBluetooth(

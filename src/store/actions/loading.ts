@@ -28,14 +28,18 @@ export async function getUserInfo(ctx: Ctx, rejectOnFailure?: boolean): Promise<
   throw a
 }
 
-export async function getRoleList(ctx: Ctx): Promise<Envelope<Role[]>> {
+/** What a refused role list says when the server gives no reason. */
+export const ROLES_REFUSED_TEXT = '请稍后再试'
+
+/** Loads the account's roles; `quiet` leaves telling a refusal to the caller. */
+export async function getRoleList(ctx: Ctx, o: { quiet?: boolean } = {}): Promise<Envelope<Role[]>> {
   const a = await ctx.request<Role[]>(`${P}/role/listByUserId`)
   if (a?.success) {
     const list = orderRoles(Array.isArray(a.data) ? a.data : [])
     ctx.commit('setRoleList', list)
     return { ...a, data: list }
   }
-  toast(ctx, a?.msg || '请稍后再试')
+  if (!o.quiet) toast(ctx, a?.msg || ROLES_REFUSED_TEXT)
   throw a
 }
 
