@@ -1,5 +1,6 @@
 // The health store through @capgo/capacitor-health. The plugin writes samples, not workout sessions, so
-// a workout goes in as its active energy over the workout's time, marked with its kind and our record id.
+// a workout goes in as its active energy over the workout's time, marked with its kind and our record id
+// (Apple Health keeps the marks; the plugin drops them on Health Connect, so there it is the energy alone).
 import { Health } from '@capgo/capacitor-health'
 import type { HealthStore, HealthWorkout } from './health'
 
