@@ -1,5 +1,5 @@
 // Every save screen against the ways a save fails: the loading mask always goes, and the screen can save again.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
@@ -7,7 +7,7 @@ import { mountPage } from '../../tests/helpers/mountPage'
 import { installTestPlatform } from '../../tests/helpers/platform'
 import { installRoutes, navigateTo, resetNavigation, switchTab } from '@/platform/navigation'
 import { closeToast } from 'vant'
-import { createVantUi } from '@/platform/ui'
+import { createVantUi, loadUiKit } from '@/platform/ui'
 import { routes, tabBar } from '@/pages'
 import { useStore } from '@/store'
 import SetName from './setting/setName/setName.vue'
@@ -115,6 +115,9 @@ function okFor(path: string, _data: Record<string, unknown> = {}): unknown {
   if (path.endsWith('/file/upload')) return JSON.stringify({ success: true, url: '/uploads/head.jpg' })
   return { success: true, msg: '保存成功', data: [] }
 }
+
+// The mask is read off the page right after a tap: the toast kit must be in, as it is once the app has started.
+beforeAll(() => loadUiKit())
 
 beforeEach(async () => {
   mode = 'ok'
