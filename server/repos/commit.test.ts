@@ -95,6 +95,65 @@ describe('group commit', () => {
   })
 })
 
+describe('a tally', () => {
+  /** A group commit whose writes each stage their value; the tally writes the turn's sum into `sums`. */
+  function tallied() {
+    const { db, other } = twoConnections()
+    db.exec('CREATE TABLE sums (total INTEGER, entries INTEGER)')
+    const group = createGroupCommit(db)
+    const settled: number[][] = []
+    const addSum = db.prepare('INSERT INTO sums VALUES (?, ?)')
+    const stage = group.tally<number>((entries) => {
+      settled.push([...entries])
+      addSum.run(entries.reduce((a, b) => a + b, 0), entries.length)
+    })
+    const insert = db.prepare('INSERT INTO t (v) VALUES (?)')
+    const write = (v: string, n: number, o?: { oneStatement?: boolean }) =>
+      group.add(() => {
+        stage(n)
+        insert.run(v)
+      }, o)
+    return { db, other, group, stage, settled, write, sums: () => db.prepare('SELECT total, entries FROM sums').all() }
+  }
+
+  it('settles a turn once, without the entries of the writes that failed', async () => {
+    const { write, settled, sums } = tallied()
+    // 'a' twice: the second copy breaks the unique rule after it staged its entry.
+    const results = await Promise.allSettled([write('a', 1), write('a', 10), write('b', 100, { oneStatement: true }), write('b', 1000, { oneStatement: true }), write('c', 5)])
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'rejected', 'fulfilled'])
+    expect(settled).toEqual([[1, 100, 5]])
+    expect(sums()).toEqual([{ total: 106, entries: 3 }])
+    await write('d', 2)
+    expect(settled).toEqual([[1, 100, 5], [2]])
+  })
+
+  it('settles an entry staged outside a turn at once', () => {
+    const { stage, sums } = tallied()
+    stage(7)
+    expect(sums()).toEqual([{ total: 7, entries: 1 }])
+  })
+
+  it('counts a turn retried after a lock once', async () => {
+    const { other, write, sums } = tallied()
+    other.exec('BEGIN IMMEDIATE')
+    setTimeout(() => other.exec('COMMIT'), 10)
+    await Promise.all([write('a', 1), write('b', 2)])
+    expect(sums()).toEqual([{ total: 3, entries: 2 }])
+  })
+
+  it('fails the whole turn when settling fails, and stores none of it', async () => {
+    const { db } = twoConnections()
+    const group = createGroupCommit(db)
+    const stage = group.tally<number>(() => {
+      throw new Error('disk full')
+    })
+    const insert = db.prepare('INSERT INTO t (v) VALUES (?)')
+    const results = await Promise.allSettled(['a', 'b'].map((v) => group.add(() => (stage(1), insert.run(v)))))
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected'])
+    expect(db.prepare('SELECT COUNT(*) AS n FROM t').get()).toEqual({ n: 0 })
+  })
+})
+
 describe('a locked database', () => {
   it('answers writes 503 with an envelope, keeps serving reads, and takes the write again once free', async () => {
     const file = join(dir, 'tiqora.db')

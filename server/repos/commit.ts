@@ -19,6 +19,17 @@ export interface GroupCommit {
    * changes rows with one statement at most, which SQLite undoes by itself when it fails.
    */
   add<T>(write: () => T, o?: { oneStatement?: boolean }): Promise<T>
+  /**
+   * Work that sums up a turn instead of repeating per write: the function answered stages an entry from
+   * inside a write; `settle` gets the turn's entries once, in its transaction, right before the commit
+   * (entries of a write that failed left out). Staged outside a turn, an entry is settled at once.
+   */
+  tally<E>(settle: (entries: E[]) => void): (entry: E) => void
+}
+
+interface Tally {
+  settle(entries: unknown[]): void
+  entries: unknown[]
 }
 
 interface Job {
@@ -39,14 +50,25 @@ export function createGroupCommit(db: Database.Database): GroupCommit {
   const release = db.prepare('RELEASE one')
   const undo = db.prepare('ROLLBACK TO one')
   let queue: Job[] = []
+  const tallies: Tally[] = []
+  let inTurn = false
+  const marks: number[] = []
+  const mark = () => {
+    for (let i = 0; i < tallies.length; i++) marks[i] = tallies[i].entries.length
+  }
+  const dropStaged = () => {
+    for (let i = 0; i < tallies.length; i++) tallies[i].entries.length = marks[i]
+  }
 
-  const runAll = (jobs: Job[]) => {
+  const runJobs = (jobs: Job[]) => {
     const out: { ok: boolean; v: unknown }[] = []
     for (const j of jobs) {
+      mark()
       if (j.oneStatement) {
         try {
           out.push({ ok: true, v: j.write() })
         } catch (e) {
+          dropStaged()
           if (isBusy(e)) throw e
           out.push({ ok: false, v: e })
         }
@@ -57,13 +79,27 @@ export function createGroupCommit(db: Database.Database): GroupCommit {
         out.push({ ok: true, v: j.write() })
         release.run()
       } catch (e) {
+        dropStaged()
         undo.run()
         release.run()
         if (isBusy(e)) throw e
         out.push({ ok: false, v: e })
       }
     }
+    for (const t of tallies) {
+      if (t.entries.length) t.settle(t.entries)
+    }
     return out
+  }
+
+  const runAll = (jobs: Job[]) => {
+    inTurn = true
+    try {
+      return runJobs(jobs)
+    } finally {
+      inTurn = false
+      for (const t of tallies) t.entries = []
+    }
   }
 
   const flush = (jobs: Job[], attempt: number) => {
@@ -93,6 +129,14 @@ export function createGroupCommit(db: Database.Database): GroupCommit {
   }
 
   return {
+    tally<E>(settle: (entries: E[]) => void) {
+      const t: Tally = { settle: settle as (entries: unknown[]) => void, entries: [] }
+      tallies.push(t)
+      return (entry: E) => {
+        if (inTurn) t.entries.push(entry)
+        else settle([entry])
+      }
+    },
     add<T>(write: () => T, o: { oneStatement?: boolean } = {}) {
       return new Promise<T>((resolve, reject) => {
         if (!queue.length) {

@@ -269,16 +269,20 @@ END;
 ${BACKFILL}
 `
 
-/**
- * Loads many workouts at once (the bench's seed): the running totals are summed once at the end instead
- * of per row. Runs in one transaction.
- */
+/** Connections loading many workouts at once: their running totals are summed at the end, not per row. */
+export const bulkLoading = new WeakSet<Database.Database>()
+
+/** Loads many workouts at once (the bench's seed), in one transaction. */
 export function loadWorkouts(db: Database.Database, load: () => void): void {
-  db.transaction(() => {
-    db.exec('DROP TRIGGER workouts_board_insert')
-    load()
-    db.exec(`${INSERT_TRIGGER}\nDELETE FROM board_totals;\n${BACKFILL}`)
-  })()
+  bulkLoading.add(db)
+  try {
+    db.transaction(() => {
+      load()
+      db.exec(`DELETE FROM board_totals;\n${BACKFILL}`)
+    })()
+  } finally {
+    bulkLoading.delete(db)
+  }
 }
 
 /**
@@ -318,6 +322,12 @@ export const MIGRATIONS: Migration[] = [
     up: (db) =>
       db.exec(`DROP INDEX workouts_history;
         CREATE INDEX workouts_history ON workouts(role_id, kind, createDate, id, skippingtype, status, time, number, calorie, device_id);`),
+  },
+  {
+    version: 4,
+    // New rows are added to the boards by the workouts repository, summed per turn (a trigger cost four
+    // upserts per row); changes and deletions keep their triggers.
+    up: (db) => db.exec('DROP TRIGGER workouts_board_insert'),
   },
 ]
 

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { GroupCommit } from './commit'
+import { bulkLoading } from './schema'
 
 export type Kind = 'jump' | 'wheel'
 
@@ -71,7 +72,28 @@ export interface Sum {
 /** The writes below change rows with their one INSERT (its triggers included). */
 const ONE = { oneStatement: true }
 
-/** Workouts and the running board totals that triggers keep beside them. */
+/** Monday of the week of a "YYYY-MM-DD…" text, as the week boards key it. */
+export function weekOf(createDate: string): string {
+  const d = new Date(`${createDate.slice(0, 10)}T00:00:00Z`)
+  d.setUTCDate(d.getUTCDate() - ((d.getUTCDay() + 6) % 7))
+  return d.toISOString().slice(0, 10)
+}
+
+/** What one stored workout adds to the boards. */
+interface Added {
+  kind: Kind
+  userId: number
+  createDate: string
+  number: number
+  time: number
+  calorie: number
+}
+
+/**
+ * Workouts and the running board totals beside them. A turn's new rows are summed per user and bucket
+ * and added with one upsert each, in the turn's transaction; changes and deletions of stored rows are
+ * followed by triggers.
+ */
 export function workoutsRepo(db: Database.Database, group: GroupCommit) {
   const s = {
     byIdem: db.prepare('SELECT id FROM workouts WHERE user_id = ? AND idem_key = ?'),
@@ -110,9 +132,46 @@ export function workoutsRepo(db: Database.Database, group: GroupCommit) {
       'DELETE FROM workouts WHERE user_id = ? AND idem_key IS NOT NULL AND idem_key IN (SELECT idem_key FROM workouts WHERE user_id = ?)',
     ),
     move: db.prepare('UPDATE workouts SET user_id = ? WHERE user_id = ?'),
+    addTotal: db.prepare(
+      `INSERT INTO board_totals (kind, period, bucket, user_id, n, number, time, calorie) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (kind, period, bucket, user_id) DO UPDATE SET n = n + excluded.n, number = number + excluded.number,
+         time = time + excluded.time, calorie = calorie + excluded.calorie`,
+    ),
   }
 
-  const insert = (w: NewWorkout) => Number(s.insert.run({ ...w, idemKey: w.idemKey || null }).lastInsertRowid)
+  // The week of the day last seen: a turn's rows are nearly all of one day.
+  let lastDay = ''
+  let lastWeek = ''
+  const settle = (rows: Added[]) => {
+    // A bulk load sums its rows once at the end.
+    if (bulkLoading.has(db)) return
+    const sums = new Map<string, { kind: Kind; period: Period; bucket: string; userId: number; n: number; number: number; time: number; calorie: number }>()
+    for (const r of rows) {
+      const day = r.createDate.slice(0, 10)
+      if (day !== lastDay) {
+        lastDay = day
+        lastWeek = weekOf(day)
+      }
+      for (const [period, bucket] of [['day', day], ['week', lastWeek], ['month', r.createDate.slice(0, 7)], ['all', '']] as const) {
+        const key = `${r.kind} ${period} ${bucket} ${r.userId}`
+        const sum = sums.get(key)
+        if (sum) {
+          sum.n++
+          sum.number += r.number
+          sum.time += r.time
+          sum.calorie += r.calorie
+        } else sums.set(key, { kind: r.kind, period, bucket, userId: r.userId, n: 1, number: r.number, time: r.time, calorie: r.calorie })
+      }
+    }
+    for (const t of sums.values()) s.addTotal.run(t.kind, t.period, t.bucket, t.userId, t.n, t.number, t.time, t.calorie)
+  }
+  const tally = group.tally(settle)
+
+  const insert = (w: NewWorkout) => {
+    const id = Number(s.insert.run({ ...w, idemKey: w.idemKey || null }).lastInsertRowid)
+    tally({ kind: w.kind, userId: w.userId, createDate: w.createDate, number: w.number, time: w.time, calorie: w.calorie })
+    return id
+  }
   const seen = (userId: number, idemKey: string | null | undefined) =>
     idemKey ? (s.byIdem.get(userId, idemKey) as { id: number } | undefined)?.id : undefined
 

@@ -303,6 +303,26 @@ describe('board totals', () => {
     expect(kept().some((r) => (r as { user_id: number }).user_id === u.id)).toBe(false)
   })
 
+  it('follow submissions that arrive together: several of one account, a refusal, copies of one upload', async () => {
+    const a = makeUser(app)
+    const aRole = await roleOf(a)
+    const sent = [
+      ...Array.from({ length: 12 }, (_, i) => jump(i % 2 ? a : u, { roleId: i % 2 ? aRole : ownRole, number: 10 + i, time: 20 + i })),
+      jump(u, { roleId: aRole, number: 999 }),
+      ...Array.from({ length: 3 }, () => jump(a, { roleId: aRole, number: 7, idemKey: 'twice' })),
+      wheel(u, { roleId: ownRole, number: 4 }),
+      wheel(u, { roleId: ownRole, number: 6 }),
+    ]
+    const answers = await Promise.all(sent)
+    expect(answers.filter((r) => !r.body.success)).toHaveLength(1)
+    expect(kept()).toEqual(fromScratch())
+    const board = await call(app, 'GET', 'app/skipping/rankingListToPage', { type: '1', orderBy: 'number' }, u)
+    expect(board.body.data.list.map((r: { id: string; number: number }) => [r.id, r.number])).toEqual([
+      [String(a.id), 11 + 13 + 15 + 17 + 19 + 21 + 7],
+      [String(u.id), 10 + 12 + 14 + 16 + 18 + 20],
+    ])
+  })
+
   it('put a board page in the same order as the sums would', async () => {
     const people = Array.from({ length: 12 }, () => makeUser(app))
     for (const [i, p] of people.entries()) {

@@ -305,6 +305,9 @@ export const PG_MIGRATIONS: PgMigration[] = [
       void (await c.query(pgDdl(`DROP INDEX workouts_history;
         CREATE INDEX workouts_history ON workouts(role_id, kind, createDate, id, skippingtype, status, time, number, calorie, device_id);`))),
   },
+  // SQLite's step 4 moves adding new rows to the boards from a trigger into its repository; here a turn's
+  // rows are one insert and the trigger stays.
+  { version: 4, up: async () => undefined },
 ]
 
 /** Any number will do as long as every instance takes the same one; each schema has its own lock. */
