@@ -98,11 +98,16 @@ async function measure(context: BrowserContext, url: string, selector: string, n
     await page.screenshot({ path: 'artifacts/bench-startup-stuck.png' })
     throw new Error(`${url}: ${selector} never became usable (screenshot artifacts/bench-startup-stuck.png)`, { cause: e })
   })
-  const ms = await page.evaluate(() => (window as unknown as { __usableAt: number }).__usableAt)
   done = true
+  // The log runs on until the poll above notices; only what the page asked for by the usable moment counts.
+  const { ms, asked } = await page.evaluate(() => {
+    const at = (window as unknown as { __usableAt: number }).__usableAt
+    return { ms: at, asked: performance.getEntriesByType('resource').filter((e) => e.startTime <= at).map((e) => e.name) }
+  })
   await cdp.detach()
   await page.close()
-  return { ms, loaded }
+  const before = new Set(asked)
+  return { ms, loaded: loaded.filter((l) => before.has(l.url)) }
 }
 
 async function freshContext(): Promise<BrowserContext> {

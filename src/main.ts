@@ -35,14 +35,15 @@ function afterStart(delay: number, fn: () => void) {
   else window.addEventListener('load', idle, { once: true })
 }
 
-/** Runs `fn` once the entry page has handed over to the next screen and that screen is mounted. */
+/** Runs `fn` once the entry page has handed over to the next screen and that screen is drawn. */
 function afterFirstScreen(fn: () => void) {
   let done = false
   const go = () => {
     if (done) return
     done = true
     off()
-    setTimeout(fn)
+    // After the frame that shows it.
+    requestAnimationFrame(() => setTimeout(fn, 50))
   }
   const off = onNavigate(() => {
     const next = topEntry()
