@@ -1,6 +1,7 @@
 import type BetterSqlite from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
+import { checkpointOffThread } from './checkpoints'
 import type { Clock } from './clock'
 import { markCreated, openDb } from './db'
 import { asyncRepos, sqliteCores, type Cores, type Repos } from './repos'
@@ -39,6 +40,7 @@ export function openDatabase(target: string, clock: Clock): Promise<OpenedDataba
 function openSqlite(file: string, clock: Clock): OpenedDatabase {
   const { db, fresh } = openDb(file)
   const cores = sqliteCores(db)
+  const checkpoints = file === ':memory:' ? undefined : checkpointOffThread(db, file)
   let seeded = !fresh
   return {
     kind: 'sqlite',
@@ -60,7 +62,11 @@ function openSqlite(file: string, clock: Clock): OpenedDatabase {
         throw e
       }
     },
-    close: async () => void db.close(),
+    close: async () => {
+      // Closed last, the server's connection copies what is left of the log and removes it.
+      await checkpoints?.stop()
+      db.close()
+    },
   }
 }
 
