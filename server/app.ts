@@ -1,6 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
-import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -23,7 +22,6 @@ export type { AppOptions } from './domain'
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const MEDIA_DIR = join(ROOT, 'server', 'media')
 export const DEFAULT_DB = join(ROOT, 'data', 'tiqora.db')
-export const UPLOAD_LIMIT = 5 * 1024 * 1024
 
 /** Pruning of expired sessions and SMS codes: work that can wait, kept off the request path. */
 const HOUSEKEEPING_MS = 10 * 60_000
@@ -118,7 +116,6 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(formbody)
   // Only the routes that ask for a limit (sign-in, SMS) are counted, per address.
   if (opts.rateLimit) await app.register(rateLimit, { global: false })
-  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 1024 } })
 
   for (const d of domains) d.routes(app, ctx)
 

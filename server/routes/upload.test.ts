@@ -93,6 +93,13 @@ describe('picture upload', () => {
     expect((await send([{ field: 'file', filename: 'a.png', data: PNG }], 'nope')).status).toBe(402)
   })
 
+  it('is the only route that reads a multipart body: elsewhere one is refused with an envelope', async () => {
+    const m = multipart([{ field: 'gender', data: '2' }])
+    const res = await app.inject({ method: 'POST', url: '/jeeplus-vue/app/sys/user/save', headers: { ...m.headers, token: u.token }, payload: m.payload })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ success: false, msg: '请求格式不正确' })
+  })
+
   it('ignores the client file name entirely', async () => {
     const r = await send([{ field: 'file', filename: '../../escape.png', data: PNG }])
     expect(r.body.success).toBe(true)

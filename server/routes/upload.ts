@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import type { AppCtx, Domain } from '../domain'
 import { API } from '../domain'
@@ -19,7 +20,7 @@ export function pictureKind(b: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
   return null
 }
 
-function routes(app: FastifyInstance, ctx: AppCtx) {
+function uploads(app: FastifyInstance, ctx: AppCtx) {
   app.post(
     `${API}/app/file/upload`,
     authed(ctx, async (_user, _p, req) => {
@@ -43,6 +44,14 @@ function routes(app: FastifyInstance, ctx: AppCtx) {
       return { ...ok({ url }, { url }), msg: '上传成功' }
     }),
   )
+}
+
+/** Only uploads read multipart bodies: the plugin, with its hook on every answer, stays off the other routes. */
+function routes(app: FastifyInstance, ctx: AppCtx) {
+  void app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: MAX_BYTES, files: 1, fields: 10, fieldSize: 1024 } })
+    uploads(scope, ctx)
+  })
 }
 
 export const upload: Domain = {
