@@ -38,29 +38,38 @@ const links = (f: Files): HtmlTagDescriptor[] => [
   ...f.css.map((href) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href }, injectTo: 'head' as const })),
 ]
 
-/** Runs in the page before the app: adds the preloads of the screen that will most likely follow. */
-const chooser = (lists: Record<'login' | 'home' | 'demo', Files>) => `(function () {
-  var L = ${JSON.stringify(lists)}, d = document, q = location.search
-  function add(f, low) {
+/** Adds the preloads of `f`. Text, run in the page. */
+const ADD = `function add(f) {
+    var d = document
     function link(h, rel) {
       var l = d.createElement('link')
       l.rel = rel; l.crossOrigin = ''; l.href = h
       if (rel === 'preload') l.as = 'style'
-      if (low) l.fetchPriority = 'low'
       d.head.appendChild(l)
     }
     f.js.forEach(function (h) { link(h, 'modulepreload') })
     f.css.forEach(function (h) { link(h, 'preload') })
-  }
-  if (/[?&]demo=1/.test(q) || (window.__TIQORA_DEMO__ && !/[?&]demo=0/.test(q))) add(L.demo)
+  }`
+
+/** Runs in the page before the app: adds the preloads of the screen that will most likely follow. */
+const chooser = (lists: Record<'login' | 'home', Files>) => `(function () {
+  var L = ${JSON.stringify(lists)}
+  ${ADD}
   try {
     if (!localStorage.getItem('hasAgreed')) return
     // A stored token is ciphertext; an emptied one is only the cipher's tag long.
     var t = (localStorage.getItem('secure:token') || '').split('.')[1] || ''
-    // With a session the entry page asks the server first: its answers go ahead of the home tab's files.
-    if (t.length > 24) add(L.home, true)
+    // At normal priority: low-priority files wait for every other request and come last (measured on Fast 3G).
+    if (t.length > 24) add(L.home)
     else add(L.login)
   } catch (e) {}
+})()`
+
+/** Runs once the server's demo switch is known: demo mode's simulated world. */
+const demoChooser = (demo: Files) => `(function () {
+  ${ADD}
+  var q = location.search
+  if (/[?&]demo=1/.test(q) || (window.__TIQORA_DEMO__ && !/[?&]demo=0/.test(q))) add(${JSON.stringify(demo)})
 })()`
 
 export function preloadLanding(landing: Landing): Plugin {
@@ -89,12 +98,14 @@ export function preloadLanding(landing: Landing): Plugin {
         const first = closure(bundle, landing.entry, skip, base)
         const seen = new Set([...skip, ...first.js.map((f) => f.slice(base.length))])
         const pick = (m: string) => closure(bundle, m, seen, base)
-        const lists = { login: pick(landing.login), home: pick(landing.home), demo: pick(landing.demo) }
-        // Right after the server's demo switch, and before any stylesheet, which would hold it up until loaded.
+        // The next screen is picked before the server's demo switch, which holds the parser for a round
+        // trip; demo mode's files right after it. Both before any stylesheet, which would hold them up too.
         const env = '<script src="/env.js"></script>'
-        const script = `\n    <script>${chooser(lists)}</script>`
+        const landingScript = `<script>${chooser({ login: pick(landing.login), home: pick(landing.home) })}</script>\n    `
+        const demoScript = `\n    <script>${demoChooser(pick(landing.demo))}</script>`
         const at = html.indexOf(env)
-        return { html: at < 0 ? html.replace('</head>', script + '</head>') : html.slice(0, at + env.length) + script + html.slice(at + env.length), tags: links(first) }
+        const out = at < 0 ? html.replace('</head>', landingScript + demoScript + '</head>') : html.slice(0, at) + landingScript + env + demoScript + html.slice(at + env.length)
+        return { html: out, tags: links(first) }
       },
     },
   }
