@@ -29,6 +29,8 @@ const WORKOUTS = 1_000_000
 /** Accounts whose sessions the load uses. */
 const LOAD_USERS = 500
 const API = '/jeeplus-vue/app'
+/** Seconds of load before each figure is measured. */
+const WARM_S = 2
 
 interface Session {
   token: string
@@ -194,6 +196,10 @@ async function main() {
       db.close()
       return n
     }
+    // Warm first, as a server that has been up a while is: its caches filled, the JIT done.
+    await load(hello.url, undefined, connections, WARM_S)
+    await load(server.url, submissions, connections, WARM_S)
+    await load(server.url, histories, connections, WARM_S)
     const before = counted()
     const rows: Record<string, unknown>[] = []
     const baseline = await load(hello.url, undefined, connections, seconds)
