@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, expect, it, vi } from 'vitest'
 import { buildApp } from './app'
+import { checkpointOffThread } from './checkpoints'
+import { openDb } from './db'
 import { call, makeUser } from '../tests/helpers/serverApp'
 
 let app: FastifyInstance | undefined
@@ -28,4 +30,15 @@ it('copies the log of a database file back on a thread of its own, and leaves no
   await app.close()
   app = undefined
   expect(existsSync(`${file}-wal`)).toBe(false)
+})
+
+it('leaves the checkpoints to the connection when the thread cannot run, and still closes', async () => {
+  dir = mkdtempSync(join(tmpdir(), 'tiqora-checkpoints-'))
+  const file = join(dir, 'tiqora.db')
+  const { db } = openDb(file)
+  // The thread's own connection fails to open: the path names a directory.
+  const checkpoints = checkpointOffThread(db, dir)
+  await vi.waitFor(() => expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(1000), { timeout: 2000, interval: 10 })
+  await checkpoints.stop()
+  db.close()
 })

@@ -21,14 +21,22 @@ export function checkpointOffThread(db: Database.Database, file: string): Checkp
   const worker = new Worker(fileURLToPath(new URL('./checkpointWorker.mjs', import.meta.url)), { workerData: { file, everyMs: EVERY_MS } })
   worker.unref()
   db.pragma(`wal_autocheckpoint = ${FALLBACK_PAGES}`)
-  let stopped: Promise<void> | undefined
+  let running = true
+  const gone = new Promise<void>((resolve) => worker.once('exit', () => resolve()))
+  // A thread that could not run leaves the checkpoints to the connection, as SQLite does by default.
+  worker.on('error', () => undefined)
+  void gone.then(() => {
+    if (running && db.open) db.pragma('wal_autocheckpoint = 1000')
+    running = false
+  })
   return {
-    stop: () =>
-      (stopped ??= new Promise<void>((resolve) => {
-        worker.once('message', () => void worker.terminate().then(() => resolve()))
-        worker.once('error', () => resolve())
-        worker.once('exit', () => resolve())
+    stop() {
+      if (running) {
+        running = false
+        worker.once('message', () => void worker.terminate())
         worker.postMessage('stop')
-      })),
+      }
+      return gone
+    },
   }
 }
