@@ -165,11 +165,11 @@ export function workoutsRepo(db: Database.Database, group: GroupCommit) {
     }
     for (const t of sums.values()) s.addTotal.run(t.kind, t.period, t.bucket, t.userId, t.n, t.number, t.time, t.calorie)
   }
-  const tally = group.tally(settle)
+  const tally = group.tally<Added>(settle)
 
   const insert = (w: NewWorkout) => {
     const id = Number(s.insert.run({ ...w, idemKey: w.idemKey || null }).lastInsertRowid)
-    tally({ kind: w.kind, userId: w.userId, createDate: w.createDate, number: w.number, time: w.time, calorie: w.calorie })
+    tally(w)
     return id
   }
   const seen = (userId: number, idemKey: string | null | undefined) =>
