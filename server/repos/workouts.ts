@@ -69,7 +69,7 @@ export interface Sum {
   calorie: number
 }
 
-/** The writes below change rows with their one INSERT (its triggers included). */
+/** The writes below change rows with their one INSERT; what it adds to the boards is settled after the turn's writes. */
 const ONE = { oneStatement: true }
 
 /** Monday of the week of a "YYYY-MM-DD…" text, as the week boards key it. */
