@@ -10,6 +10,27 @@ import { preloadLanding } from './scripts/build/preloadLanding'
 /** Tab-bar pictures are drawn only on the tab pages: files, not text inside the first bundle. */
 const inlineAsset = (file: string) => (/index_icon_/.test(file) ? false : undefined)
 
+/**
+ * The login screen's and the home tab's own modules each in one file: over HTTP/1.1 on a slow network
+ * every extra file of the first screen waits for one of six connections. What the app loads at start
+ * stays in the one first bundle (without that group, naming any group splits it apart).
+ */
+const landingGroups = [
+  { name: 'app', tags: ['$initial' as const], priority: 3 },
+  {
+    name: 'login',
+    test: /src[\\/](pages[\\/]login[\\/](login\.vue|smsCode|checks|afterLogin)|components[\\/]Account(Shell|Field)|common[\\/](rules|countdown|emoji)|styles[\\/]account\.css|static[\\/]image[\\/]login[\\/])/,
+    includeDependenciesRecursively: false,
+    priority: 2,
+  },
+  {
+    name: 'home',
+    test: /src[\\/](pages[\\/]tab[\\/](index2|HomeHeader|homeRules|ConnectBlue|BannerSwipe|VideoCover)|components[\\/](device[\\/]|RoleList|Spinner)|common[\\/](autoConnect|articleCache|pictureUrl|platformCheck|permission|deviceTies)|device[\\/]binding|static[\\/]image[\\/]home[\\/])/,
+    includeDependenciesRecursively: false,
+    priority: 1,
+  },
+]
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -65,6 +86,7 @@ export default defineConfig({
     assetsInlineLimit: inlineAsset,
     // Every browser the app supports knows module preloads.
     modulePreload: { polyfill: false },
+    rolldownOptions: { output: { codeSplitting: { groups: landingGroups } } },
   },
   server: { proxy: { '/jeeplus-vue': 'http://localhost:8080', '/media': 'http://localhost:8080', '/uploads': 'http://localhost:8080', '/dev': 'http://localhost:8080', '/env.js': 'http://localhost:8080' } },
 })
