@@ -185,9 +185,12 @@ async function main() {
       if (!body.success) throw new Error(`${path}: ${body.msg}`)
     }
 
-    const submissions = users.slice(0, 64).map((u, i) =>
-      get(`${API}/skipping/skipping/submit?roleId=${u.roleId}&status=3&time=60&number=${100 + i}&type=1&calorie=11.09`, u.token),
-    )
+    // Each with an idempotency key of its own, as the app sends them.
+    let sent = 0
+    const submissions = users.slice(0, 64).map((u, i): autocannon.Request => {
+      const path = `${API}/skipping/skipping/submit?roleId=${u.roleId}&status=3&time=60&number=${100 + i}&type=1&calorie=11.09`
+      return { ...get(path, u.token), setupRequest: (r) => ({ ...r, path: `${path}&idemKey=b${process.pid}-${++sent}` }) }
+    })
     const histories = users.slice(0, 64).map((u) => get(`${API}/skipping/listToPage?pageNo=1&pageSize=10`, u.token))
 
     const counted = () => {
