@@ -29,6 +29,8 @@ const landingGroups = [
     includeDependenciesRecursively: false,
     priority: 1,
   },
+  // The browser's Bluetooth central with the plugin it drives, loaded on first use.
+  { name: 'central', test: /src[\\/]platform[\\/]ble[\\/](capacitor|fanout)\.ts|node_modules[\\/](@capacitor-community[\\/]bluetooth-le|@capacitor[\\/]core)[\\/]/, includeDependenciesRecursively: false, priority: 1 },
 ]
 
 export default defineConfig({
