@@ -68,6 +68,17 @@ describe('submission', () => {
     expect(rows()[0]).toMatchObject({ kind: 'wheel', skippingtype: 5, status: 2 })
   })
 
+  it.each([
+    ['fields that are refused now', { number: 'abc' }],
+    ['figures that are implausible', { number: 100_000, time: 10 }],
+    ['a member that is not its own', { roleId: '999999' }],
+  ])('answers a repeated upload with %s as the first one was', async (_what, changed) => {
+    const first = await jump(u, { roleId: ownRole, idemKey: 'k-9' })
+    const again = await jump(u, { roleId: ownRole, idemKey: 'k-9', ...changed })
+    expect(again.body).toMatchObject({ success: true, data: { id: first.body.data.id } })
+    expect(rows()).toHaveLength(1)
+  })
+
   it('stores a repeated idemKey once per account', async () => {
     const a = await jump(u, { roleId: ownRole, idemKey: 'k-1' })
     const b = await jump(u, { roleId: ownRole, idemKey: 'k-1', number: 999 })

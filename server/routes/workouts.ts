@@ -37,13 +37,26 @@ function workoutOf(ctx: AppCtx, kind: Kind, user: Caller, p: Params): NewWorkout
   }
 }
 
-async function submit(ctx: AppCtx, kind: Kind, user: Caller, p: Params) {
+/**
+ * A repeated upload is answered as the first one was, whatever else changed since: a refusal is checked
+ * against the stored uploads first (an accepted one is, in its commit).
+ */
+async function refused(ctx: AppCtx, user: Caller, p: Params, why: () => unknown) {
   const idemKey = text(p.idemKey, { label: '幂等键', max: 64 })
-  // A repeated upload is answered as the first one was, whatever else changed since.
   const seen = idemKey ? await ctx.repos.workouts.seen(user.id, idemKey) : undefined
-  if (seen !== undefined) return ok({ id: String(seen) })
-  const w = workoutOf(ctx, kind, user, p)
-  if (implausible(w.number, w.time)) return fail(IMPLAUSIBLE_MSG)
+  return seen !== undefined ? ok({ id: String(seen) }) : why()
+}
+
+async function submit(ctx: AppCtx, kind: Kind, user: Caller, p: Params) {
+  let w: NewWorkout
+  try {
+    w = workoutOf(ctx, kind, user, p)
+  } catch (e) {
+    return refused(ctx, user, p, () => {
+      throw e
+    })
+  }
+  if (implausible(w.number, w.time)) return refused(ctx, user, p, () => fail(IMPLAUSIBLE_MSG))
   const r = await ctx.repos.workouts.submit(w)
   if ('refused' in r) return fail(r.refused === 'role' ? '成员不存在' : '设备不存在')
   return r.repeated ? ok({ id: String(r.id) }) : { ...ok({ id: String(r.id) }), msg: '保存成功' }
