@@ -134,9 +134,10 @@ describe.skipIf(!PG_URL)('PostgreSQL repositories', () => {
     try {
       await Promise.all(clients.map((c) => c.connect()))
       const found = await Promise.all(clients.map((c) => migratePg(c as pg.PoolClient)))
-      expect(found.sort()).toEqual([0, 3])
-      expect(await migratePg(clients[0] as pg.PoolClient)).toBe(3)
-      expect((await clients[0].query('SELECT version FROM schema_version')).rows).toEqual([{ version: 3 }])
+      const last = PG_MIGRATIONS.length
+      expect(found.sort()).toEqual([0, last])
+      expect(await migratePg(clients[0] as pg.PoolClient)).toBe(last)
+      expect((await clients[0].query('SELECT version FROM schema_version')).rows).toEqual([{ version: last }])
     } finally {
       await Promise.all(clients.map((c) => c.end()))
       await pool.query(`DROP SCHEMA ${schema} CASCADE`)
