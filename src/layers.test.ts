@@ -102,8 +102,6 @@ describe('layers', () => {
     const files = Object.fromEntries(
       [...sources(join(ROOT, 'src')), ...sources(join(ROOT, 'sim'))]
         .map((p) => relative(ROOT, p))
-        // The simulators' own test set-up composes a world like a test does.
-        .filter((p) => p !== 'sim/testkit.ts')
         .map((p) => [p, readFileSync(join(ROOT, p), 'utf8')]),
     )
     expect(violations(files)).toEqual([])

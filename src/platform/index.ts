@@ -125,6 +125,3 @@ export async function startPlatform(o: { crop: Cropper }): Promise<Platform> {
   }
   return p
 }
-
-/** Transitional: the same object as usePlatform(), for modules not moved over yet. New code calls usePlatform(). */
-export const platform: Platform = new Proxy({} as Platform, { get: (_t, key) => Reflect.get(usePlatform(), key) })

@@ -1,1 +1,0 @@
-export { createEventBus } from '@/platform/eventBus'
