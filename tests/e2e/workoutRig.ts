@@ -162,7 +162,7 @@ export async function ready(s: TestServer, kind: Kind): Promise<Run> {
       w.tiqoraSim.addDevice({ kind, deviceId: id })
       const st = w.tiqoraApp.store
       await st.getDeviceList()
-      await st.openBlueTooth().catch(() => undefined)
+      await st.openBlueTooth()
       await st.createBLEConnection({ deviceId: id })
     },
     { id: deviceId, kind: wheel ? 'wheel' : 'rope' },
