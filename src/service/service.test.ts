@@ -103,6 +103,25 @@ describe('request client', () => {
     expect(f.sent.filter((s) => s.url.endsWith('/sys/refreshToken'))).toHaveLength(2)
   })
 
+  it('requests that expire together share one refresh, and each goes again with the new token', async () => {
+    const f = setup([expired, expired, ok({ success: true, token: 'new', refreshToken: 'r-new' }), ok({ success: true, data: 'a' }), ok({ success: true, data: 'b' })])
+    const answers = await Promise.all([request('/jeeplus-vue/app/a'), request('/jeeplus-vue/app/b')])
+    expect(answers.map((a) => a.data)).toEqual(['a', 'b'])
+    const paths = f.sent.map((s) => s.url.replace(/^.*\/jeeplus-vue/, ''))
+    expect(paths.filter((x) => x === '/sys/refreshToken')).toHaveLength(1)
+    expect(f.sent.slice(-2).map((s) => s.headers.token)).toEqual(['new', 'new'])
+    expect(signedOut).not.toHaveBeenCalled()
+  })
+
+  it('a request that expired before a refresh it did not wait for goes again without refreshing twice', async () => {
+    const f = setup([expired, ok({ success: true, data: 'again' })])
+    // Another request refreshed meanwhile: the pair stored is newer than the token this one carried.
+    const late = request('/jeeplus-vue/app/x')
+    p.secure.set('token', 'newer')
+    expect((await late).data).toBe('again')
+    expect(f.sent.map((s) => s.headers.token)).toEqual(['old', 'newer'])
+  })
+
   it('rejects with a toast when no answer arrives', async () => {
     setup(['no-answer'])
     await expect(request('/jeeplus-vue/app/x')).rejects.toBeTruthy()

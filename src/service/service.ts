@@ -70,12 +70,13 @@ function headers(options: RequestOptions): Record<string, string> {
 
 async function upload(path: string, params: Record<string, unknown>, options: RequestOptions, repeated = false): Promise<Envelope> {
   let res
+  const auth = headers(options)
   try {
     res = await usePlatform().http.upload({
       url: config.apiBase + path,
       filePath: String(params.path ?? ''),
       name: 'file',
-      headers: headers(options),
+      headers: auth,
       timeoutMs: config.requestTimeoutMs,
     })
   } catch (e) {
@@ -83,7 +84,7 @@ async function upload(path: string, params: Record<string, unknown>, options: Re
     toast(FAIL_TOAST)
     throw e
   }
-  if (res.statusCode === 402 && !options.noAuth && !repeated) return refreshThen(() => upload(path, params, options, true))
+  if (res.statusCode === 402 && !options.noAuth && !repeated) return refreshThen(auth.token ?? '', () => upload(path, params, options, true))
   let body: Envelope | null = null
   try {
     body = res.data ? (JSON.parse(res.data) as Envelope) : null
@@ -101,11 +102,12 @@ async function upload(path: string, params: Record<string, unknown>, options: Re
 
 async function send(path: string, params: Record<string, unknown>, method: Method, options: RequestOptions, repeated: boolean): Promise<Envelope> {
   let res
+  const auth = headers(options)
   try {
     res = await usePlatform().http.request({
       url: config.apiBase + path,
       method: method.toUpperCase() as HttpMethod,
-      headers: { ...headers(options), 'Content-Type': 'application/x-www-form-urlencoded' },
+      headers: { ...auth, 'Content-Type': 'application/x-www-form-urlencoded' },
       data: params,
       timeoutMs: config.requestTimeoutMs,
     })
@@ -113,7 +115,7 @@ async function send(path: string, params: Record<string, unknown>, method: Metho
     if (!options.quiet) toast(FAIL_TOAST)
     throw e
   }
-  if (res.statusCode === 402 && !options.noAuth && !repeated) return refreshThen(() => send(path, params, method, options, true))
+  if (res.statusCode === 402 && !options.noAuth && !repeated) return refreshThen(auth.token ?? '', () => send(path, params, method, options, true))
   const body = (res.data && typeof res.data === 'object' ? res.data : { success: false, msg: '', data: res.data }) as Envelope
   kinds.set(body, classifyAnswer(res.statusCode, res.data))
   return body
@@ -126,7 +128,18 @@ export const EXPIRED_TOAST = '登录已过期，请重新登录'
  * session; a refresh lost to the network or a server fault keeps it, and the expired request fails as
  * one without an answer, so the next request tries again.
  */
-async function refreshThen(repeat: () => Promise<Envelope>): Promise<Envelope> {
+async function refreshThen(sentWith: string, repeat: () => Promise<Envelope>): Promise<Envelope> {
+  // Requests that expire together share one refresh; one that went out before a refresh already
+  // finished just goes again. A second refresh would rotate the pair the first one stored.
+  if (!refreshing && usePlatform().secure.get('token') === sentWith) refreshing = refreshTokens().finally(() => (refreshing = null))
+  if (refreshing && (await refreshing) === 'refused') return never()
+  return repeat()
+}
+
+let refreshing: Promise<'refreshed' | 'refused'> | null = null
+
+/** A refusal of the refresh token ends the session; no answer, or not the API's, fails as unanswered. */
+async function refreshTokens(): Promise<'refreshed' | 'refused'> {
   let res
   try {
     res = await usePlatform().http.request({
@@ -148,11 +161,11 @@ async function refreshThen(repeat: () => Promise<Envelope>): Promise<Envelope> {
   if (!body.success) {
     toast(EXPIRED_TOAST)
     signOut()
-    return never()
+    return 'refused'
   }
   usePlatform().secure.set('token', String(body.token ?? ''))
   usePlatform().secure.set('refreshtoken', String(body.refreshToken ?? ''))
-  return repeat()
+  return 'refreshed'
 }
 
 /** The one way to the REST server: token header, form fields, JSON answers, refresh on 402. */

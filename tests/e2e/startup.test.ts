@@ -58,13 +58,12 @@ describe.concurrent('start-up', () => {
       console.log('route now', await currentRoute(page), refreshes)
       throw e
     })
-    // The entry page's request is refreshed and repeated; requests of the home tab that went out with the
-    // same expired token may refresh too. Every refresh succeeds and nothing is said.
+    // The entry page's requests are refreshed and repeated; every refresh succeeds and nothing is said.
     expect(refreshes.length).toBeGreaterThanOrEqual(1)
     expect(new Set(refreshes)).toEqual(new Set(['200']))
     expect(await page.locator('.van-toast:visible').count()).toBe(0)
 
-    // Requests that expire together each refresh and are each repeated; nobody is signed out.
+    // Requests that expire together share one refresh and are each repeated; nobody is signed out.
     await server.api('/dev/expire-tokens')
     const both = await page.evaluate(async () => {
       const { store } = (window as unknown as { tiqoraApp: { store: Record<string, () => Promise<{ success?: boolean }>> } }).tiqoraApp
@@ -73,7 +72,7 @@ describe.concurrent('start-up', () => {
     })
     expect(both).toEqual([true, true])
     // The home tab may have requests of its own in flight; every refresh succeeds, none signs out.
-    expect(refreshes.length).toBeGreaterThanOrEqual(3)
+    expect(refreshes.length).toBeGreaterThanOrEqual(2)
     expect(new Set(refreshes)).toEqual(new Set(['200']))
     expect(await currentRoute(page)).toBe('pages/tab/index2')
     await context.close()
