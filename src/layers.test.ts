@@ -23,9 +23,9 @@ export function importsOf(code: string): string[] {
 }
 
 /** The repository path an import names, or null for a package. */
-export function target(from: string, spec: string): string | null {
-  if (spec.startsWith('@/')) return join('src', spec.slice(2))
-  if (spec.startsWith('.')) return relative(ROOT, resolve(dirname(join(ROOT, from)), spec))
+export function target(from: string, request: string): string | null {
+  if (request.startsWith('@/')) return join('src', request.slice(2))
+  if (request.startsWith('.')) return relative(ROOT, resolve(dirname(join(ROOT, from)), request))
   return null
 }
 
@@ -84,13 +84,13 @@ const COMPOSITION_ROOT = /^src\/platform\/(index|demo)\.ts$/
 export function violations(files: Record<string, string>, rules = RULES): string[] {
   const found: string[] = []
   for (const [file, code] of Object.entries(files)) {
-    for (const spec of importsOf(code)) {
-      const to = target(file, spec)
+    for (const request of importsOf(code)) {
+      const to = target(file, request)
       if (!to) continue
       for (const r of rules) {
         if (!r.files.test(file) || !r.forbidden.test(to) || r.allowed?.test(to.replace(/\.(ts|vue)$/, ''))) continue
         if (COMPOSITION_ROOT.test(file) && /^sim\//.test(to)) continue
-        found.push(`${file} imports ${spec}: ${r.why}`)
+        found.push(`${file} imports ${request}: ${r.why}`)
       }
     }
   }
