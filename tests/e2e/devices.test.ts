@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest'
 import type { Page } from 'playwright-core'
 import { completeProfile, registerAccount, startServer, type TestServer } from './harness/server'
 import { closeBrowser, openApp, toastText, waitForRoute } from './harness/browser'
+import { jumpTo } from './harness/simDevice'
 
 type Win = {
   tiqoraSim: {
@@ -154,13 +155,7 @@ describe.concurrent('devices and members', () => {
       await waitForRoute(page, 'pages/workbench/jump/jump')
       await page.locator('[data-test=start]').click()
       await page.locator('[data-test=pause]').waitFor()
-      await page.evaluate((id) => {
-        const d = (window as unknown as Win).tiqoraSim.device(id)
-        d.stopClock()
-        d.jump(42)
-        d.tick(30 - d.time)
-      }, ropeId)
-      await page.waitForFunction(() => document.querySelector('[data-test=big]')?.textContent?.trim() === '42')
+      await jumpTo(page, ropeId, 42, 30)
       await page.locator('[data-test=pause]').click()
       await page.locator('[data-test=end]').click()
       await page.locator('[data-test=result-confirm]').click()

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { completeProfile, registerAccount, startServer, type TestServer } from './harness/server'
 import { closeBrowser, fastForwardUntil, openApp, pickInColumn, routeIs, toastText, waitForRoute } from './harness/browser'
+import { connectSimDevice } from './harness/simDevice'
 
 type Store = Record<string, (...a: unknown[]) => Promise<unknown>> & { state: Record<string, unknown> }
 type Win = {
@@ -141,15 +142,7 @@ describe('a competition between friends', () => {
     expect(await toastText(pb)).toBe('跳绳未连接')
 
     // Bind and connect the simulated rope, then play: 100 jumps in 42 s.
-    await pb.evaluate(async (id) => {
-      const w = window as unknown as Win
-      w.tiqoraSim.addDevice({ kind: 'rope', deviceId: id })
-      const st = w.tiqoraApp.store
-      await st.getDeviceList()
-      await st.openBlueTooth()
-      await st.createBLEConnection({ deviceId: id })
-    }, ROPE_ID)
-    await pb.waitForFunction(() => (window as unknown as Win).tiqoraApp.store.state.isConnect === 'true')
+    await connectSimDevice(pb, ROPE_ID)
     await top(pb).locator('[data-test=start-game]').click()
     await waitForRoute(pb, 'pages/workbench/jump/jump')
     await top(pb).locator('[data-test=pause]').waitFor({ timeout: 10000 })

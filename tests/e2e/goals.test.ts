@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { completeProfile, registerAccount, startServer, type TestServer } from './harness/server'
 import { closeBrowser, openApp, pickInColumn, waitForRoute, waitForText } from './harness/browser'
+import { connectSimDevice, jumpTo } from './harness/simDevice'
 
 type Win = {
   tiqoraApp: { store: Record<string, (...a: unknown[]) => Promise<unknown>> & { state: Record<string, unknown> }; navigateTo(u: string): Promise<void>; navigateBack(): Promise<void> }
@@ -28,15 +29,7 @@ describe('daily goal and export', () => {
     await server.api('app/deviceRelation/addOrUpdate', { deviceId: ROPE, name: '我的跳绳', type: 1 }, { token: creds.token })
     const { page, context } = await openApp(server.url, { token: creds.token, refreshToken: creds.refreshToken })
     await waitForRoute(page, 'pages/tab/index2')
-    await page.evaluate(async (id) => {
-      const w = window as unknown as Win
-      w.tiqoraSim.addDevice({ kind: 'rope', deviceId: id })
-      const st = w.tiqoraApp.store
-      await st.getDeviceList()
-      await st.openBlueTooth()
-      await st.createBLEConnection({ deviceId: id })
-    }, ROPE)
-    await page.waitForFunction(() => (window as unknown as Win).tiqoraApp.store.state.isConnect === 'true')
+    await connectSimDevice(page, ROPE)
 
     // The rope home: the default goal, then 100 picked.
     await page.evaluate(() => (window as unknown as Win).tiqoraApp.navigateTo('/pages/tab/index'))
@@ -56,13 +49,7 @@ describe('daily goal and export', () => {
     await waitForRoute(page, 'pages/workbench/jump/jump')
     await page.locator('[data-test=start]').click()
     await page.locator('[data-test=pause]').waitFor()
-    await page.evaluate((id) => {
-      const d = (window as unknown as Win).tiqoraSim.device(id)
-      d.stopClock()
-      d.jump(100)
-      d.tick(60 - d.time)
-    }, ROPE)
-    await page.waitForFunction(() => document.querySelector('[data-test=big]')?.textContent?.trim() === '100')
+    await jumpTo(page, ROPE, 100, 60)
     await page.locator('[data-test=pause]').click()
     await page.locator('[data-test=end]').click()
     await page.locator('[data-test=result]').waitFor()

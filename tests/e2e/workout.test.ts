@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/app'
 import { apiAt, completeProfile, registerAccount, smsAt, startServer, type TestServer } from './harness/server'
 import { closeBrowser, fastForwardUntil, openApp, settle, waitForRoute } from './harness/browser'
+import { connectSimDevice, jumpTo } from './harness/simDevice'
 
 type Win = {
   tiqoraApp: { store: Record<string, (...a: unknown[]) => Promise<unknown>> & { state: Record<string, unknown> }; navigateTo(u: string): Promise<void> }
@@ -36,15 +37,7 @@ async function readyForWorkout(s: TestServer, phone: string, o: { clock?: boolea
   const bound = await s.api('app/deviceRelation/addOrUpdate', { deviceId: ropeId, name: '我的跳绳', type: 1 }, { token: creds.token })
   const { page, context } = await openApp(s.url, { token: creds.token, refreshToken: creds.refreshToken, clock: o.clock })
   await waitForRoute(page, 'pages/tab/index2')
-  await page.evaluate(async (id) => {
-    const w = window as unknown as Win
-    w.tiqoraSim.addDevice({ kind: 'rope', deviceId: id })
-    const st = w.tiqoraApp.store
-    await st.getDeviceList()
-    await st.openBlueTooth()
-    await st.createBLEConnection({ deviceId: id })
-  }, ropeId)
-  await page.waitForFunction(() => (window as unknown as Win).tiqoraApp.store.state.isConnect === 'true')
+  await connectSimDevice(page, ropeId)
   await page.evaluate(() => (window as unknown as Win).tiqoraApp.navigateTo('/pages/workbench/jump/jump?type=free'))
   await waitForRoute(page, 'pages/workbench/jump/jump')
   await page.locator('[data-test=start]').waitFor()
@@ -55,17 +48,7 @@ async function readyForWorkout(s: TestServer, phone: string, o: { clock?: boolea
 async function jumpFor(page: Page, ropeId: string, jumps: number, seconds: number) {
   await page.locator('[data-test=start]').click()
   await page.locator('[data-test=pause]').waitFor()
-  await page.evaluate(
-    ({ id, jumps, seconds }) => {
-      const d = (window as unknown as Win).tiqoraSim.device(id)
-      // The rope's own second clock stops so the workout lasts exactly the seconds given.
-      d.stopClock()
-      d.jump(jumps)
-      d.tick(seconds - d.time)
-    },
-    { id: ropeId, jumps, seconds },
-  )
-  await page.waitForFunction((n) => document.querySelector('[data-test=big]')?.textContent?.trim() === String(n), jumps)
+  await jumpTo(page, ropeId, jumps, seconds)
 }
 
 async function endWorkout(page: Page) {

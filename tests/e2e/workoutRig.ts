@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { buildApp } from '../../server/app'
 import { apiAt, completeProfile, registerAccount, smsAt, type TestServer } from './harness/server'
 import { getBrowser, waitForRoute } from './harness/browser'
+import { connectSimDevice } from './harness/simDevice'
 
 export type Kind = 'free' | 'time' | 'num' | 'game' | 'wheel'
 export const KINDS: Kind[] = ['free', 'time', 'num', 'game', 'wheel']
@@ -156,18 +157,7 @@ export async function ready(s: TestServer, kind: Kind): Promise<Run> {
   }
   const { page, context } = await openSignedIn(s.url, creds.token, creds.refreshToken)
   await waitForRoute(page, 'pages/tab/index2')
-  await page.evaluate(
-    async ({ id, kind }) => {
-      const w = window as unknown as Win
-      w.tiqoraSim.addDevice({ kind, deviceId: id })
-      const st = w.tiqoraApp.store
-      await st.getDeviceList()
-      await st.openBlueTooth()
-      await st.createBLEConnection({ deviceId: id })
-    },
-    { id: deviceId, kind: wheel ? 'wheel' : 'rope' },
-  )
-  await page.waitForFunction(() => (window as unknown as Win).tiqoraApp.store.state.isConnect === 'true')
+  await connectSimDevice(page, deviceId, wheel ? 'wheel' : 'rope')
   await page.evaluate((q) => (window as unknown as Win).tiqoraApp.navigateTo('/pages/workbench/jump/jump?' + q), query)
   await waitForRoute(page, 'pages/workbench/jump/jump')
   // The screen itself, not only its frame: its code may still be on the way.
