@@ -126,7 +126,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(fastifyStatic, { root: join(MEDIA_DIR, 'backgrounds'), prefix: '/skipping/images/', decorateReply: false, index: false })
   const hasDist = existsSync(join(opts.distDir, 'index.html'))
   if (hasDist) {
-    await serveBuiltApp(app, opts.distDir)
+    // The page carries the same demo switch as /env.js.
+    await serveBuiltApp(app, opts.distDir, { demo: !opts.production })
   }
 
   app.setNotFoundHandler((req, reply) => {

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
-import { serveBuiltApp } from './static'
+import { DEMO_SWITCH_TAG, serveBuiltApp } from './static'
 
 const JS = 'console.log("tiqora");'.repeat(100)
 let dir: string
@@ -56,5 +56,56 @@ describe('serving the built app', () => {
     const r = await app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } })
     expect(r.statusCode).toBe(200)
     expect(r.headers['cache-control']).toBe(rule)
+  })
+})
+
+describe('the page at /', () => {
+  const PAGE = (tag: string) => `<!doctype html><head>${tag}<script type="module" src="/assets/a.js"></script></head>`
+  let pageDir: string
+  const servers: FastifyInstance[] = []
+  const serve = async (demo: boolean) => {
+    const s = Fastify()
+    servers.push(s)
+    await serveBuiltApp(s, pageDir, { demo })
+    return s
+  }
+  beforeAll(() => {
+    pageDir = mkdtempSync(join(tmpdir(), 'tiqora-page-'))
+    writeFileSync(join(pageDir, 'index.html'), PAGE(DEMO_SWITCH_TAG))
+  })
+  afterAll(async () => {
+    await Promise.all(servers.map((s) => s.close()))
+    rmSync(pageDir, { recursive: true, force: true })
+  })
+
+  it.each([
+    [true, 'br, gzip', (b: Buffer) => brotliDecompressSync(b)],
+    [false, 'gzip', (b: Buffer) => gunzipSync(b)],
+    [true, 'br;q=0, gzip;q=0', (b: Buffer) => b],
+  ])('carries the demo switch (%s) in place of the request for it, sent for "%s"', async (demo, accept, decode) => {
+    const s = await serve(demo)
+    const r = await s.inject({ url: '/', headers: { 'accept-encoding': accept } })
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['content-type']).toBe('text/html; charset=utf-8')
+    expect(decode(r.rawPayload).toString()).toBe(PAGE(`<script>window.__TIQORA_DEMO__ = ${demo}</script>`))
+  })
+
+  it('keeps the built copy, which asks for the switch, at /index.html (the one the service worker keeps)', async () => {
+    const s = await serve(true)
+    const r = await s.inject({ url: '/index.html' })
+    expect(r.body).toBe(PAGE(DEMO_SWITCH_TAG))
+  })
+
+  it('answers a repeated visit with 304 until the build changes under the server', async () => {
+    const s = await serve(true)
+    const first = await s.inject({ url: '/' })
+    const etag = String(first.headers.etag)
+    expect((await s.inject({ url: '/', headers: { 'if-none-match': etag } })).statusCode).toBe(304)
+    writeFileSync(join(pageDir, 'index.html'), PAGE(DEMO_SWITCH_TAG) + '<!-- new build -->')
+    // A file system with coarse times may keep the old stamp for a moment.
+    utimesSync(join(pageDir, 'index.html'), new Date(), new Date(Date.now() + 5000))
+    const after = await s.inject({ url: '/', headers: { 'if-none-match': etag } })
+    expect(after.statusCode).toBe(200)
+    expect(after.body).toContain('<!-- new build -->')
   })
 })
