@@ -3,7 +3,7 @@ import { createPinia } from 'pinia'
 // Vant's design tokens first, so the app's own values below them win; each component brings its own styles.
 import 'vant/es/style/base.css'
 import App from './App.vue'
-import { routes, tabBar } from './pages'
+import { loadPageLoaders, routes, tabBar } from './pages'
 import { findRoute, installRoutes, navigateTo, reLaunch, redirectTo, switchTab, navigateBack, getCurrentPages } from '@/platform/navigation'
 import { syncBrowserHistory } from '@/platform/navigation/history'
 import { onNavigate, topEntry } from '@/platform/navigation/stack'
@@ -79,7 +79,10 @@ async function start() {
   // screen is up, so their files never queue before its own; the kit at once, for the first tap's mask.
   afterFirstScreen(() => {
     void loadUiKit().catch(() => undefined)
+    // The other pages' loaders and the link's actions, so a first tap on them does not wait for files.
+    void loadPageLoaders().catch(() => undefined)
     afterStart(300, () => {
+      void store.loadLinkActions().catch(() => undefined)
       for (const load of Object.values(startHooks)) void load().then((m) => m.onAppStart?.(store), (e) => console.error(e))
     })
   })

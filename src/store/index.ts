@@ -7,8 +7,7 @@ import { mutations, type MutationName, type MutationPayload } from './mutations'
 import { initialState, type State } from './state'
 import * as loading from './actions/loading'
 import * as api from './actions/api'
-import * as link from './actions/link'
-import { finishWorkout } from '@/workout/finish'
+import type * as Link from './actions/link'
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- action modules have heterogeneous signatures */
 type ActionFn = (ctx: Ctx, ...args: any[]) => any
@@ -26,6 +25,43 @@ function bindAll<M extends object>(ctx: Ctx, mod: M): BindAll<M> {
     }
   }
   return out as BindAll<M>
+}
+
+/** The link's actions: a screen that reaches for a device loads them; each is async. */
+export const LINK_ACTIONS = [
+  'openBlueTooth',
+  'getBluetoothAdapterState',
+  'closeBluetoothAdapter',
+  'startBluetoothDevicesDiscovery',
+  'stopBluetoothDevicesDiscovery',
+  'createBLEConnection',
+  'closeBLEConnection',
+  'onBLEConnectionStateChange',
+  'writeBLECharacteristicValue',
+  'readBLESoftVersionValue',
+] as const satisfies readonly (keyof typeof Link)[]
+
+/**
+ * Binds async actions of a module loaded on first use, so the first bundle does not carry it. Once it
+ * is loaded an action runs at once, as a bound one does; a failed load is tried again at the next call.
+ */
+function bindLater<M extends object, K extends keyof M & string>(ctx: Ctx, load: () => Promise<M>, names: readonly K[]) {
+  let mod: M | undefined
+  let loading: Promise<M> | undefined
+  const get = () =>
+    (loading ??= load().then(
+      (m) => (mod = m),
+      (e: unknown) => {
+        loading = undefined
+        throw e
+      },
+    ))
+  const out: Record<string, unknown> = {}
+  for (const k of names) {
+    const call = (m: M, args: unknown[]) => (m[k] as ActionFn)(ctx, ...args)
+    out[k] = (...args: unknown[]) => (mod ? call(mod, args) : get().then((m) => call(m, args)))
+  }
+  return { actions: out as Pick<BindAll<M>, K & keyof BindAll<M>>, loaded: () => mod, load: get }
 }
 
 type MutationMethods = { [K in MutationName]: (payload?: MutationPayload<K>) => void }
@@ -48,6 +84,9 @@ export const useStore = defineStore('app', () => {
     (Object.keys(mutations) as MutationName[]).map((k) => [k, (p?: unknown) => commit(k, p as never)]),
   ) as MutationMethods
 
+  const link = bindLater(ctx, () => import('./actions/link'), LINK_ACTIONS)
+  const finish = bindLater(ctx, () => import('@/workout/finish'), ['finishWorkout'] as const)
+
   setSignOutHandler(() => {
     commit('saveClearData')
     usePlatform().bus.emit('signedOut')
@@ -61,8 +100,12 @@ export const useStore = defineStore('app', () => {
     ...bindAll(ctx, loading),
     ...bindAll(ctx, api.operations),
     ...bindAll(ctx, api),
-    ...bindAll(ctx, link),
-    ...bindAll(ctx, { finishWorkout }),
+    ...link.actions,
+    /** Waits pending on the link (none before its actions were first used). */
+    pendingLinkWaits: (): number => link.loaded()?.pendingLinkWaits(ctx) ?? 0,
+    /** Loads the link's actions ahead of their first use (after the first screen). */
+    loadLinkActions: (): Promise<unknown> => link.load(),
+    ...finish.actions,
   }
 })
 
