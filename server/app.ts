@@ -74,7 +74,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const database = await openDatabase(dbFile, clock)
   const { repos, shared } = database
   const { db, cores: sqlite } = database.testKit
-  const auth = createAuth(repos, sqlite, clock, opts.tokenTtl, shared)
+  const auth = createAuth(repos, sqlite, clock, opts.tokenTtl, shared, database.sqlite?.cores.tokens)
   const ctx: AppCtx = { db, clock, opts, auth, repos, sqlite, shared, database }
   try {
     await database.seedOnce(async () => {

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { hash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { promisify } from 'node:util'
 import type { FastifyRequest } from 'fastify'
 import type { Clock } from './clock'
@@ -14,8 +14,11 @@ export interface TokenPair {
 }
 
 export interface Auth {
-  /** The live account behind the request's `token` header with its current member, or null. */
-  caller(req: FastifyRequest): Promise<Caller | null>
+  /**
+   * The live account behind the request's `token` header with its current member, or null; answered at
+   * once (no promise) when the database answers synchronously.
+   */
+  caller(req: FastifyRequest): Caller | null | Promise<Caller | null>
   /** New access + refresh token for the account. */
   issue(userId: number): Promise<TokenPair>
   /** For seeding and tests only. */
@@ -51,10 +54,20 @@ const DUMMY_SALT = randomBytes(16)
 const encode = (salt: Buffer, hash: Buffer) => `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`
 
 /** Tokens are stored as their SHA-256 only, so a copied database does not hand out sessions. */
-const digest = (t: string) => createHash('sha256').update(t).digest('hex')
+const digest = (t: string) => hash('sha256', t, 'hex')
 const newToken = () => randomBytes(32).toString('base64url')
 
-export function createAuth(repos: Repos, cores: Cores, clock: Clock, tokenTtlSeconds: number, shared?: SharedState): Auth {
+/**
+ * `now`: the session lookup answered synchronously (SQLite), so a signed-in request costs no promise.
+ */
+export function createAuth(
+  repos: Repos,
+  cores: Cores,
+  clock: Clock,
+  tokenTtlSeconds: number,
+  shared?: SharedState,
+  now?: Pick<Cores['tokens'], 'caller'>,
+): Auth {
   const ttlMs = Math.max(1, tokenTtlSeconds) * 1000
 
   // Only in memory and only for the grace window: what a rotated refresh token was replaced by. Set before
@@ -73,11 +86,12 @@ export function createAuth(repos: Repos, cores: Cores, clock: Clock, tokenTtlSec
   }
 
   return {
-    async caller(req) {
+    caller(req) {
       const raw = req.headers.token
       const token = Array.isArray(raw) ? raw[0] : raw
       if (!token) return null
-      return (await repos.tokens.caller(digest(token), clock.now())) ?? null
+      if (now) return now.caller(digest(token), clock.now()) ?? null
+      return repos.tokens.caller(digest(token), clock.now()).then((c) => c ?? null)
     },
     async issue(userId) {
       const { pair, row } = newPair()

@@ -10,7 +10,7 @@ const EVERY_MS = 10
  * the writes, seldom finds the log fully copied at the moment a write could restart it. Pages the thread
  * already copied are not copied again, so this costs the connection little and keeps the log bounded.
  */
-const FALLBACK_PAGES = 8000
+export const FALLBACK_PAGES = 8000
 
 export interface Checkpoints {
   stop(): Promise<void>

@@ -25,10 +25,18 @@ export function fmtDate(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }
 
+let lastSecond = NaN
+let lastText = ''
+
 /** Local date-time "YYYY-MM-DD HH:mm:ss" — the text form stored in createDate columns. */
 export function fmtDateTime(ms: number): string {
+  // Every request of one second asks for the same text.
+  const second = Math.floor(ms / 1000)
+  if (second === lastSecond) return lastText
   const d = new Date(ms)
-  return `${fmtDate(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  lastText = `${fmtDate(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  lastSecond = second
+  return lastText
 }
 
 /** Local midnight of the day that contains `ms`. */

@@ -5,6 +5,7 @@ import { checkpointOffThread } from './checkpoints'
 import type { Clock } from './clock'
 import { markCreated, openDb } from './db'
 import { asyncRepos, sqliteCores, type Cores, type Repos } from './repos'
+import { submissionWriter } from './repos/writer'
 import { pgRepos } from './repos/pg'
 import { migratePg, SEED_LOCK } from './repos/pg/schema'
 import { pgSyncKit } from './repos/pg/syncKit'
@@ -41,10 +42,17 @@ function openSqlite(file: string, clock: Clock): OpenedDatabase {
   const { db, fresh } = openDb(file)
   const cores = sqliteCores(db)
   const checkpoints = file === ':memory:' ? undefined : checkpointOffThread(db, file)
+  const repos = asyncRepos(cores)
+  // A database file is shared with a writer thread for submissions; one in memory cannot be.
+  const writer = file === ':memory:' ? undefined : submissionWriter(file, cores.workouts.submit)
+  if (writer) {
+    // Inside the seeds' open transaction the thread would wait on this connection's lock.
+    repos.workouts.submit = (w) => (db.inTransaction ? cores.workouts.submit(w) : writer.submit(w))
+  }
   let seeded = !fresh
   return {
     kind: 'sqlite',
-    repos: asyncRepos(cores),
+    repos,
     shared: memoryShared(clock),
     sqlite: { db, cores },
     testKit: { db, cores },
@@ -64,6 +72,7 @@ function openSqlite(file: string, clock: Clock): OpenedDatabase {
     },
     close: async () => {
       // Closed last, the server's connection copies what is left of the log and removes it.
+      await writer?.stop()
       await checkpoints?.stop()
       db.close()
     },

@@ -40,16 +40,23 @@ export function authed(
   ctx: AppCtx,
   fn: (user: Caller, p: Params, req: FastifyRequest, reply: FastifyReply) => unknown,
 ) {
-  return async (req: FastifyRequest, reply: FastifyReply) => {
-    const user = await requireUser(ctx, req, reply)
-    if (!user) return reply
-    return fn(user, params(req), req, reply)
+  const go = (user: Caller | null, req: FastifyRequest, reply: FastifyReply) => {
+    if (user) return fn(user, params(req), req, reply)
+    void reply.code(402).send({ success: false, code: 402, msg: EXPIRED_MSG, data: null })
+    return reply
+  }
+  // No promise of its own when the session is answered at once: this runs on every signed-in request.
+  return (req: FastifyRequest, reply: FastifyReply) => {
+    const user = ctx.auth.caller(req)
+    return user instanceof Promise ? user.then((u) => go(u, req, reply)) : go(user, req, reply)
   }
 }
 
 function flatten(src: unknown, into: Params) {
   if (!src || typeof src !== 'object' || Buffer.isBuffer(src)) return
-  for (const [k, v] of Object.entries(src as Record<string, unknown>)) {
+  const o = src as Record<string, unknown>
+  for (const k of Object.keys(o)) {
+    const v = o[k]
     const first = Array.isArray(v) ? v[0] : v
     if (typeof first === 'string') into[k] = first
     else if (typeof first === 'number' || typeof first === 'boolean') into[k] = String(first)

@@ -1,18 +1,39 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { build, call, makeUser, type TestUser } from '../../tests/helpers/serverApp'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { build, call, makeUser, testPgUrl, type TestUser } from '../../tests/helpers/serverApp'
 import { periodStart } from './workouts'
 
 let app: FastifyInstance
 let u: TestUser
 let ownRole: string
+/** Set inside `onFile`: the app runs on a database file, where a thread of its own writes submissions. */
+let onFile = false
+let dir: string | undefined
 beforeEach(async () => {
-  app = await build()
+  dir = onFile ? mkdtempSync(join(tmpdir(), 'tiqora-workouts-')) : undefined
+  app = await build(dir ? { db: join(dir, 'tiqora.db') } : {})
   u = makeUser(app, { nickName: '自己' })
   ownRole = (await call(app, 'GET', 'app/role/listByUserId', {}, u)).body.data[0].id
 })
-afterEach(() => app.close())
+afterEach(async () => {
+  await app.close()
+  if (dir) rmSync(dir, { recursive: true, force: true })
+})
+
+/** The same cases again on a database file (SQLite only: PostgreSQL has no writer thread). */
+function alsoOnFile(name: string, cases: () => void) {
+  describe(name, cases)
+  if (testPgUrl) return
+  describe(`${name}, on a database file`, () => {
+    beforeAll(() => void (onFile = true))
+    afterAll(() => void (onFile = false))
+    cases()
+  })
+}
 
 type P = Record<string, string | number | undefined>
 const jump = (who: TestUser, p: P) =>
@@ -24,7 +45,7 @@ const setDate = (id: string, createDate: string) =>
   app.ctx.db.prepare('UPDATE workouts SET createDate = ? WHERE id = ?').run(createDate, Number(id))
 const roleOf = async (who: TestUser) => (await call(app, 'GET', 'app/role/listByUserId', {}, who)).body.data[0].id as string
 
-describe('submission', () => {
+alsoOnFile('submission', () => {
   it('stores a jump workout for an own member, with the member type taken from the member', async () => {
     await call(app, 'POST', 'app/deviceRelation/addOrUpdate', { deviceid: 'aa:bb', name: '跳绳', type: 1 }, u)
     const binding = (await call(app, 'GET', 'app/deviceRelation/list', {}, u)).body.data[0].id
@@ -255,7 +276,7 @@ describe('periodStart', () => {
   })
 })
 
-describe('submissions of one moment', () => {
+alsoOnFile('submissions of one moment', () => {
   it('are answered each with its own row, a refused one alone', async () => {
     const others = [makeUser(app), makeUser(app)]
     const theirRoles = await Promise.all(others.map(roleOf))
@@ -277,7 +298,7 @@ describe('submissions of one moment', () => {
   })
 })
 
-describe('board totals', () => {
+alsoOnFile('board totals', () => {
   /** Monday of the week, in each database's words. */
   const weekOf = () =>
     app.ctx.database.kind === 'postgres'

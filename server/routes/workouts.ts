@@ -163,13 +163,29 @@ async function ranking(ctx: AppCtx, kind: Kind, p: Params) {
   )
 }
 
+/** What a submission answers with 200: its row id, or a refusal (no data). Compiled once, not walked per answer. */
+const SUBMITTED = {
+  response: {
+    200: {
+      type: 'object',
+      properties: {
+        success: { type: 'boolean' },
+        code: { type: 'integer' },
+        msg: { type: 'string' },
+        data: { type: ['object', 'null'], properties: { id: { type: 'string' } } },
+      },
+      required: ['success', 'code', 'msg', 'data'],
+    },
+  },
+}
+
 function routes(app: FastifyInstance, ctx: AppCtx) {
   const kinds: { kind: Kind; base: string; submitPath: string }[] = [
     { kind: 'jump', base: `${API}/app/skipping`, submitPath: `${API}/app/skipping/skipping/submit` },
     { kind: 'wheel', base: `${API}/app/wheel`, submitPath: `${API}/app/wheel/submit` },
   ]
   for (const { kind, base, submitPath } of kinds) {
-    app.get(submitPath, authed(ctx, (user, p) => submit(ctx, kind, user, p)))
+    app.get(submitPath, { schema: SUBMITTED }, authed(ctx, (user, p) => submit(ctx, kind, user, p)))
     app.get(`${base}/listToPage`, authed(ctx, (user, p) => history(ctx, kind, user, p)))
     app.post(`${base}/queryListByDay`, authed(ctx, (user) => totals(ctx, kind, user, startOfDay(ctx.clock.now()))))
     app.get(`${base}/getNumberByUserIdAndType`, authed(ctx, (user) => totals(ctx, kind, user)))

@@ -1,0 +1,126 @@
+// @vitest-environment node
+import Database from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { openDb } from '../db'
+import { isBusy } from './commit'
+import { sqliteCores } from './index'
+import { submissionWriter, type SubmissionWriter } from './writer'
+import type { NewWorkout } from './workouts'
+
+let dir: string
+let file: string
+const open: { close(): unknown }[] = []
+const writers: SubmissionWriter[] = []
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tiqora-writer-'))
+  file = join(dir, 'tiqora.db')
+})
+afterEach(async () => {
+  for (const w of writers.splice(0)) await w.stop()
+  for (const o of open.splice(0).reverse()) o.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+/** A database file with two accounts, the server's connection, and a writer thread on the same file. */
+function setup(inline: (w: NewWorkout) => Promise<never> = () => Promise.reject(new Error('not inline'))) {
+  const { db } = openDb(file)
+  open.push(db)
+  const cores = sqliteCores(db)
+  const people = [1, 2].map((i) => {
+    const id = cores.accounts.create({ phone: `1380000000${i}`, nickName: `跑者${i}` }, '2024-05-06 08:00:00')
+    return { id, roleId: cores.members.list(id)[0].id }
+  })
+  const writer = submissionWriter(file, inline)
+  writers.push(writer)
+  const workout = (who: (typeof people)[number], o: Partial<NewWorkout> = {}): NewWorkout => ({
+    userId: who.id,
+    roleId: who.roleId,
+    roleType: '0',
+    deviceId: null,
+    kind: 'jump',
+    type: 1,
+    status: 3,
+    time: 60,
+    number: 100,
+    calorie: 11.09,
+    createDate: '2024-05-06 09:00:00',
+    idemKey: null,
+    ...o,
+  })
+  const count = () => (db.prepare('SELECT COUNT(*) AS n FROM workouts').get() as { n: number }).n
+  return { db, cores, people, writer, workout, count }
+}
+
+describe('the submission writer', () => {
+  it("answers each row of a turn once the thread's transaction is committed, a refused or failing row alone", async () => {
+    const { db, people, writer, workout, count } = setup()
+    const [a, b] = people
+    const sent = [
+      writer.submit(workout(a, { idemKey: 'k1' })),
+      writer.submit(workout(a, { roleId: b.roleId })),
+      // Breaks the table's own rule inside the thread's transaction.
+      writer.submit(workout(b, { kind: 'hop' as NewWorkout['kind'] })),
+      writer.submit(workout(b, { number: 7 })),
+      writer.submit(workout(a, { idemKey: 'k1', number: 999 })),
+    ]
+    const visible = sent.map((s) => s.then(count, count))
+    const [first, refused, broken, second, again] = await Promise.allSettled(sent)
+    expect(first).toMatchObject({ status: 'fulfilled', value: { id: expect.any(Number) } })
+    expect(refused).toEqual({ status: 'fulfilled', value: { refused: 'role' } })
+    expect(broken).toMatchObject({ status: 'rejected', reason: { code: 'SQLITE_CONSTRAINT_CHECK' } })
+    expect(second).toMatchObject({ status: 'fulfilled', value: { id: expect.any(Number) } })
+    expect(again).toEqual({ status: 'fulfilled', value: { id: (first as PromiseFulfilledResult<{ id: number }>).value.id, repeated: true } })
+    // The server's own connection sees every stored row by the time any answer comes.
+    expect(await Promise.all(visible)).toEqual([2, 2, 2, 2, 2])
+    // The boards were added to in the same transaction.
+    expect(db.prepare("SELECT user_id, n, number FROM board_totals WHERE period = 'all' ORDER BY user_id").all()).toEqual([
+      { user_id: a.id, n: 1, number: 100 },
+      { user_id: b.id, n: 1, number: 7 },
+    ])
+  })
+
+  it('answers busy, without holding up the event loop, while another connection keeps the write lock', async () => {
+    const { people, writer, workout, count } = setup()
+    const other = new Database(file)
+    open.push(other)
+    other.exec('BEGIN IMMEDIATE')
+    let last = performance.now()
+    let worst = 0
+    const tick = setInterval(() => {
+      worst = Math.max(worst, performance.now() - last)
+      last = performance.now()
+    }, 1)
+    const err = await writer.submit(workout(people[0])).catch((e: unknown) => e)
+    clearInterval(tick)
+    expect(isBusy(err)).toBe(true)
+    expect(worst).toBeLessThan(100)
+    other.exec('ROLLBACK')
+    await expect(writer.submit(workout(people[0]))).resolves.toMatchObject({ id: expect.any(Number) })
+    expect(count()).toBe(1)
+  })
+
+  it('hands what it held back as busy when the thread cannot run, and later submissions to the inline path', async () => {
+    const inline = vi.fn(() => Promise.resolve({ id: 42 }) as Promise<never>)
+    const { people, workout } = setup(inline)
+    // The thread's connection cannot open: the path names a directory.
+    const broken = submissionWriter(dir, inline)
+    writers.push(broken)
+    const err = await broken.submit(workout(people[0])).catch((e: unknown) => e)
+    expect(isBusy(err)).toBe(true)
+    await expect(broken.submit(workout(people[0]))).resolves.toEqual({ id: 42 })
+    expect(inline).toHaveBeenCalledOnce()
+  })
+
+  it('stores what was sent before it stops, then writes inline', async () => {
+    const inline = vi.fn(() => Promise.resolve({ id: 42 }) as Promise<never>)
+    const { people, writer, workout, count } = setup(inline)
+    const sent = Array.from({ length: 20 }, (_, i) => writer.submit(workout(people[i % 2], { number: i })))
+    await writer.stop()
+    expect((await Promise.all(sent)).every((r) => 'id' in r)).toBe(true)
+    expect(count()).toBe(20)
+    await expect(writer.submit(workout(people[0]))).resolves.toEqual({ id: 42 })
+  })
+})
