@@ -26,10 +26,14 @@ export class EmulatedRadio {
   readonly connections: string[] = []
   private readonly chars = new Map<string, string>()
   private firmware = new Map<string, string>()
+  private readonly onConnection = new Set<(address: string) => void>()
 
   private constructor(private readonly cdp: CDPSession) {
     cdp.on('BluetoothEmulation.gattOperationReceived', (e) => {
-      if (e.type === 'connection') this.connections.push(e.address)
+      if (e.type === 'connection') {
+        this.connections.push(e.address)
+        for (const cb of this.onConnection) cb(e.address)
+      }
       void cdp.send('BluetoothEmulation.simulateGATTOperationResponse', { address: e.address, type: e.type, code: 0 }).catch(() => undefined)
     })
     cdp.on('BluetoothEmulation.characteristicOperationReceived', (e) => {
@@ -82,10 +86,42 @@ export class EmulatedRadio {
     await service(DEVICE_INFO, [[FIRMWARE, { read: true }]])
   }
 
+  /** Another device the system knows (paired before), with no rope's services: a chooser for ropes must leave it out. */
+  async addKnown(address: string, name: string): Promise<void> {
+    await this.cdp.send('BluetoothEmulation.simulatePreconnectedPeripheral', { address, name, manufacturerData: [], knownServiceUuids: [] })
+  }
+
   /** One advertisement; every scan-record field must be present or Chromium drops it. */
   async advertise(address: string, name: string): Promise<void> {
     await this.cdp.send('BluetoothEmulation.simulateAdvertisement', {
       entry: { deviceAddress: address, rssi: -55, scanRecord: { name, uuids: [], appearance: 0, txPower: 0, manufacturerData: [] } },
+    })
+  }
+
+  /**
+   * The device advertises as a real one does, every `everyMs`, until the page opens a GATT connection
+   * to it; fails after `timeout` ms without one.
+   */
+  advertiseUntilConnected(address: string, name: string, o: { everyMs?: number; timeout?: number } = {}): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const send = () => void this.advertise(address, name).catch(() => undefined)
+      const beacon = setInterval(send, o.everyMs ?? 100)
+      const stop = () => {
+        clearInterval(beacon)
+        clearTimeout(limit)
+        this.onConnection.delete(seen)
+      }
+      const seen = (a: string) => {
+        if (a !== address) return
+        stop()
+        resolve()
+      }
+      const limit = setTimeout(() => {
+        stop()
+        reject(new Error(`${address} advertised for ${o.timeout ?? 10_000} ms without being connected`))
+      }, o.timeout ?? 10_000)
+      this.onConnection.add(seen)
+      send()
     })
   }
 
@@ -112,14 +148,41 @@ export async function watchChooser(page: Page) {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('DeviceAccess.enable')
   const prompts: Prompt[] = []
+  const waiters = new Set<() => void>()
   cdp.on('DeviceAccess.deviceRequestPrompted', (e) => {
     const open = prompts.find((p) => p.id === e.id)
     if (open) open.devices = e.devices
     else prompts.push({ id: e.id, devices: e.devices })
+    for (const w of [...waiters]) w()
   })
   return {
     prompts,
+    /** Resolves once the chooser (any prompt) lists a device `test` accepts, with that prompt. */
+    listing(test: (d: Prompt['devices'][number]) => boolean, timeout = 10_000): Promise<Prompt> {
+      return new Promise((resolve, reject) => {
+        const check = () => {
+          const p = prompts.find((x) => x.devices.some(test))
+          if (!p) return
+          waiters.delete(check)
+          clearTimeout(limit)
+          resolve(p)
+        }
+        const limit = setTimeout(() => {
+          waiters.delete(check)
+          reject(new Error('the chooser listed no such device: ' + JSON.stringify(prompts)))
+        }, timeout)
+        waiters.add(check)
+        check()
+      })
+    },
+    /** Resolves at the first prompt the page opens. */
+    opened: new Promise<void>((resolve) => waiters.add(function first() {
+      waiters.delete(first)
+      resolve()
+    })),
     select: (p: Prompt, deviceId: string) => cdp.send('DeviceAccess.selectPrompt', { id: p.id, deviceId }),
     cancel: (p: Prompt) => cdp.send('DeviceAccess.cancelPrompt', { id: p.id }),
   }
 }
+
+export type Chooser = Awaited<ReturnType<typeof watchChooser>>

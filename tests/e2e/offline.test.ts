@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../../server/app'
 import { completeProfile, registerAccount, startServer, type TestServer } from './harness/server'
-import { closeBrowser, getBrowser, openApp, waitForRoute } from './harness/browser'
+import { closeBrowser, fastForwardUntil, getBrowser, openApp, waitForRoute } from './harness/browser'
 
 let server: TestServer
 
@@ -23,14 +23,24 @@ type Nav = { tiqoraApp: { navigateTo(u: string): Promise<void>; navigateBack(): 
 const open = (page: Page, url: string) => page.evaluate((u) => (window as unknown as Nav).tiqoraApp.navigateTo(u), url)
 const frame = (page: Page, route: string) => page.locator(`.page-frame[data-route="${route}"]`)
 
-describe('offline', () => {
-  it('opens a page that was never visited, styled and with its icon font, from the service worker', async () => {
+/**
+ * The app registers its worker a while after the start, once the browser is idle: that wait passes on
+ * the page's clock (opened with `clock: true`); the worker's own download then takes what it takes.
+ */
+async function workerActive(page: Page): Promise<void> {
+  await fastForwardUntil(page, () => navigator.serviceWorker.getRegistration().then(Boolean), undefined, { stepMs: 500 })
+  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 20_000 })
+}
+
+// Each journey has a context of its own (the last one a server of its own too): side by side.
+describe.concurrent('offline', () => {
+  it('opens a page that was never visited, styled and with its icon font, from the service worker', async ({ expect }) => {
     const creds = await registerAccount(server, '13700000001')
     await completeProfile(server, creds.token)
-    const { page, context } = await openApp(server.url, { token: creds.token, refreshToken: creds.refreshToken, query: WITH_WORKER })
+    const { page, context } = await openApp(server.url, { token: creds.token, refreshToken: creds.refreshToken, query: WITH_WORKER, clock: true })
     await waitForRoute(page, 'pages/tab/index2')
     // The worker has installed its precache and taken this page.
-    await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 20_000 })
+    await workerActive(page)
 
     await context.setOffline(true)
     await open(page, '/pages/setting/settingIndex/settingIndex')
@@ -47,10 +57,10 @@ describe('offline', () => {
     await context.close()
   })
 
-  it('live answers never come from the worker: offline, the API fails while the app itself loads', async () => {
-    const { page, context } = await openApp(server.url, { agreed: true, query: WITH_WORKER })
+  it('live answers never come from the worker: offline, the API fails while the app itself loads', async ({ expect }) => {
+    const { page, context } = await openApp(server.url, { agreed: true, query: WITH_WORKER, clock: true })
     await waitForRoute(page, 'pages/login/login')
-    await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 20_000 })
+    await workerActive(page)
     const live = () =>
       page.evaluate(async () => {
         try {
@@ -65,7 +75,7 @@ describe('offline', () => {
     await context.close()
   })
 
-  it('a page whose code cannot load shows its title bar, a message and a retry, and comes back with the network', async () => {
+  it('a page whose code cannot load shows its title bar, a message and a retry, and comes back with the network', async ({ expect }) => {
     // Without the worker (the address does not ask for it), as on a first visit cut off before it installed.
     const browser = await getBrowser()
     const context = await browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'zh-CN', isMobile: true, hasTouch: true, serviceWorkers: 'block' })
@@ -113,7 +123,7 @@ describe('offline', () => {
     await context.close()
   })
 
-  it('a new build is offered with "发现新版本", and the reload brings it', async () => {
+  it('a new build is offered with "发现新版本", and the reload brings it', async ({ expect }) => {
     // A copy of the build that can change under the running app.
     const dist = mkdtempSync(join(tmpdir(), 'tiqora-update-'))
     cpSync(process.env.TIQORA_DIST || 'dist', dist, { recursive: true })
@@ -122,9 +132,9 @@ describe('offline', () => {
     const a = app.server.address()
     const url = `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`
     try {
-      const { page, context } = await openApp(url, { agreed: true, query: WITH_WORKER })
+      const { page, context } = await openApp(url, { agreed: true, query: WITH_WORKER, clock: true })
       await waitForRoute(page, 'pages/login/login')
-      await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 20_000 })
+      await workerActive(page)
       expect(await page.locator('.van-dialog').filter({ hasText: '发现新版本' }).count()).toBe(0)
 
       // The next build: its worker differs (the compressed copies go with the old one).

@@ -1,16 +1,19 @@
 // The browser's real Web Bluetooth path (the bluetooth-le plugin's web side, demo off) against
 // Chromium's emulated central: a rope bound on a phone, under its address, used from a browser.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { completeProfile, registerAccount, startServer, type TestServer } from './harness/server'
 import { findChromium } from './harness/chromium'
 import { waitForRoute } from './harness/browser'
-import { EmulatedRadio, watchChooser, type Prompt } from './emulatedRadio'
+import { BLE_ERR } from '../../src/device/errors'
+import { AUTO_CONNECT_WINDOW_MS } from '../../src/common/autoConnect'
+import { EmulatedRadio, watchChooser, type Chooser, type Prompt } from './emulatedRadio'
 
 const ROPE = 'C8:47:8C:E4:00:01'
 const ROPE_NAME = 'RQ-S1 0001'
 const ROPE2 = 'C8:47:8C:E4:00:02'
 const ROPE2_NAME = 'RQ-S1 0002'
+const STRAP = 'C8:47:8C:00:00:99'
 const FIRMWARE = 'RQ-S1 1.0.3'
 const PASSWORD = 'abc123'
 
@@ -24,8 +27,6 @@ afterAll(async () => {
   for (const b of browsers) await b.close()
   await server.close()
 })
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 /** Chromium with Web Bluetooth; `reconnect` adds the flag that gives pages getDevices() and watchAdvertisements(). */
 async function launch(o: { reconnect?: boolean } = {}): Promise<{ browser: Browser; context: BrowserContext; radio: EmulatedRadio }> {
@@ -59,7 +60,7 @@ async function newAccount(phone: string, rope = ROPE): Promise<void> {
   await completeProfile(server, creds.token)
   // Bound on a phone: the binding holds the rope's address, which a browser never sees.
   const bound = await server.api('app/deviceRelation/addOrUpdate', { deviceid: rope, name: '客厅跳绳', type: 1 }, { token: creds.token })
-  expect(bound.success).toBe(true)
+  if (!bound.success) throw new Error('binding refused: ' + String(bound.msg))
 }
 
 async function signIn(context: BrowserContext, phone: string): Promise<void> {
@@ -77,29 +78,39 @@ async function signIn(context: BrowserContext, phone: string): Promise<void> {
 
 /**
  * A cold start with the stored session. Playwright's evaluations count as user gestures, so the
- * start is watched from outside only: the device list request, then the auto-connect window's time.
+ * start is watched from outside only, through events: the device list answer, then the outcome of
+ * the auto-connect window's quiet search, the one step of it that could open the chooser. A browser
+ * that cannot watch for allowed devices refuses it (the app logs the refusal); a chooser opened
+ * instead ends the wait too, and the journey's check fails on it.
  */
 async function coldStart(context: BrowserContext, radio: EmulatedRadio, rope = [ROPE, ROPE_NAME]) {
   await radio.enable()
   await radio.addRope(rope[0], rope[1], FIRMWARE)
   const page = await context.newPage()
   const chooser = await watchChooser(page)
+  const refused = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('[tiqora]') && m.text().includes(String(BLE_ERR.needsGesture)), timeout: 15_000 })
+  // Settled either way: a chooser that opened instead leaves this wait behind.
+  refused.catch(() => undefined)
   const devices = page.waitForResponse((r) => r.url().includes('/deviceRelation/list'))
   await open(page)
   await devices
-  await sleep(3000)
+  await Promise.race([refused, chooser.opened])
   return { page, chooser }
 }
 
-async function nextPrompt(prompts: Prompt[], count: number): Promise<Prompt> {
-  await expect.poll(() => prompts.length, { timeout: 10_000 }).toBe(count)
-  return prompts[count - 1]
+/** The next prompt, once it lists the rope (a prompt opens before its list fills). */
+async function nextPrompt(chooser: Chooser, count: number, expect: ExpectStatic, rope = ROPE): Promise<Prompt> {
+  const prompt = await chooser.listing((d) => d.id === rope)
+  expect(chooser.prompts).toHaveLength(count)
+  expect(chooser.prompts[count - 1]).toBe(prompt)
+  return prompt
 }
 
 const badge = (page: Page) => on(page, 'device-badge-label')
 
-describe('Web Bluetooth in Chromium', () => {
-  it('a rope bound on a phone: no chooser at a cold start, chosen from a tap, seen as bound, connected, driven and versioned', async () => {
+// Each journey has its own browser, radio, account and rope: side by side.
+describe.concurrent('Web Bluetooth in Chromium', () => {
+  it('a rope bound on a phone: no chooser at a cold start, chosen from a tap, seen as bound, connected, driven and versioned', async ({ expect }) => {
     await newAccount('13600000201')
     const { context, radio } = await launch()
     await signIn(context, '13600000201')
@@ -111,13 +122,14 @@ describe('Web Bluetooth in Chromium', () => {
     // This browser cannot find the rope by itself: the badge says a tap connects it.
     expect(await badge(page).innerText()).toBe('点击连接')
 
+    // Another device nearby, one the system knows, advertises while the chooser is open; the filter keeps it out.
+    await radio.addKnown(STRAP, 'Polar H10')
     await on(page, 'device-badge').click()
-    const prompt = await nextPrompt(chooser.prompts, 1)
-    // Another device nearby starts advertising while the chooser is open; the filter keeps it out.
-    await radio.advertise('C8:47:8C:00:00:99', 'Polar H10')
-    await sleep(500)
-    expect(prompt.devices.map((d) => d.id)).toEqual([ROPE])
+    const prompt = await nextPrompt(chooser, 1, expect)
+    await radio.advertise(STRAP, 'Polar H10')
     await chooser.select(prompt, ROPE)
+    // Every list the chooser showed reached us before it closed: the last one is all it ever offered.
+    expect(prompt.devices.map((d) => d.id)).toEqual([ROPE])
 
     const row = page.locator('[data-test=found-row]')
     await expect.poll(() => row.innerText(), { timeout: 10_000 }).toContain('客厅跳绳')
@@ -152,8 +164,7 @@ describe('Web Bluetooth in Chromium', () => {
     const next = await coldStart(context, radio)
     expect(next.chooser.prompts).toEqual([])
     await on(next.page, 'device-badge').click()
-    const again = await nextPrompt(next.chooser.prompts, 1)
-    await sleep(300)
+    const again = await nextPrompt(next.chooser, 1, expect)
     // Cancelling the chooser ends the searching view; a new search is offered, nothing else.
     await next.chooser.cancel(again)
     await expect.poll(() => on(next.page, 'searching').innerText()).toContain('未找到设备')
@@ -163,16 +174,25 @@ describe('Web Bluetooth in Chromium', () => {
     await context.close()
   })
 
-  it('where the browser can watch for devices it was allowed before, the next start reconnects the rope without a chooser', async () => {
+  it('where the browser can watch for devices it was allowed before, the next start reconnects the rope without a chooser', async ({ expect }) => {
     await newAccount('13600000202', ROPE2)
     const { context, radio } = await launch({ reconnect: true })
     await signIn(context, '13600000202')
 
-    // First use: chosen once from a tap and connected.
-    const first = await coldStart(context, radio, [ROPE2, ROPE2_NAME])
+    // First use: chosen once from a tap and connected. Nothing is checked about this start, so the
+    // page's clock may carry it past the auto-connect window (a tap inside it opens no chooser here).
+    await radio.enable()
+    await radio.addRope(ROPE2, ROPE2_NAME, FIRMWARE)
+    await context.clock.install()
+    const firstPage = await context.newPage()
+    const first = { page: firstPage, chooser: await watchChooser(firstPage) }
+    const listed = firstPage.waitForResponse((r) => r.url().includes('/deviceRelation/list'))
+    await open(firstPage)
+    await listed
+    await on(first.page, 'device-badge').waitFor()
+    await first.page.clock.runFor(AUTO_CONNECT_WINDOW_MS)
     await on(first.page, 'device-badge').click()
-    const prompt = await nextPrompt(first.chooser.prompts, 1)
-    await sleep(300)
+    const prompt = await nextPrompt(first.chooser, 1, expect, ROPE2)
     await first.chooser.select(prompt, ROPE2)
     const row = first.page.locator('[data-test=found-row]')
     await row.getByRole('button', { name: '连接' }).click()
@@ -186,10 +206,7 @@ describe('Web Bluetooth in Chromium', () => {
     const chooser = await watchChooser(page)
     const connections = radio.connections.length
     await open(page)
-    for (let i = 0; i < 30 && radio.connections.length === connections; i++) {
-      await radio.advertise(ROPE2, ROPE2_NAME).catch(() => undefined)
-      await sleep(200)
-    }
+    await radio.advertiseUntilConnected(ROPE2, ROPE2_NAME)
     expect(radio.connections.length).toBe(connections + 1)
     expect(chooser.prompts).toEqual([])
     await expect.poll(() => badge(page).innerText(), { timeout: 10_000 }).toBe('客厅跳绳')

@@ -3,7 +3,7 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { buildApp } from '../../server/app'
 import { apiAt, completeProfile, registerAccount, smsAt, type TestServer } from './harness/server'
-import { getBrowser, waitForRoute } from './harness/browser'
+import { fastForwardUntil, getBrowser, instantMotion, trackRequests, waitForRoute } from './harness/browser'
 import { connectSimDevice } from './harness/simDevice'
 
 export type Kind = 'free' | 'time' | 'num' | 'game' | 'wheel'
@@ -124,8 +124,12 @@ async function openSignedIn(url: string, token: string, refreshToken: string): P
       ;(window as unknown as { __TIQORA_SEED__?: typeof s }).__TIQORA_SEED__ = s
     }
   }, { token, refreshToken })
+  await instantMotion(context)
   const page = await context.newPage()
   page.on('pageerror', (e) => console.error('[page error]', e.message))
+  // The page's time runs as usual; a journey moves it on where the app would only be waiting.
+  await page.clock.install()
+  trackRequests(page)
   await page.goto(url + '/')
   return { page, context }
 }
@@ -157,7 +161,7 @@ export async function ready(s: TestServer, kind: Kind): Promise<Run> {
   }
   const { page, context } = await openSignedIn(s.url, creds.token, creds.refreshToken)
   await waitForRoute(page, 'pages/tab/index2')
-  await connectSimDevice(page, deviceId, wheel ? 'wheel' : 'rope')
+  await connectSimDevice(page, deviceId, wheel ? 'wheel' : 'rope', { clock: true })
   await page.evaluate((q) => (window as unknown as Win).tiqoraApp.navigateTo('/pages/workbench/jump/jump?' + q), query)
   await waitForRoute(page, 'pages/workbench/jump/jump')
   // The screen itself, not only its frame: its code may still be on the way.
@@ -190,7 +194,7 @@ export async function workout(r: Run): Promise<void> {
   const e = EXPECTED[r.kind]
   if (r.kind !== 'game') await page.locator('[data-test=start]').click()
   // A competition turns notifications on a second after it starts: reports before that go nowhere.
-  await page.waitForFunction((id) => (window as unknown as Win).tiqoraSim.world.isNotifying(id), id)
+  await fastForwardUntil(page, (id) => (window as unknown as Win).tiqoraSim.world.isNotifying(id), id, { stepMs: 500 })
   if (r.kind === 'wheel') {
     await page.locator('[data-test=end]').waitFor()
     await device(page, id, 'stopClock')

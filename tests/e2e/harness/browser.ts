@@ -36,6 +36,15 @@ export interface OpenOptions {
   instant?: boolean
 }
 
+/** Popups, pickers and pages of the context appear and go at once (CSS transitions and animations take no time). */
+export async function instantMotion(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const style = document.createElement('style')
+    style.textContent = '*, *::before, *::after { transition-duration: 0s !important; transition-delay: 0s !important; animation-duration: 0s !important; animation-delay: 0s !important; }'
+    document.addEventListener('DOMContentLoaded', () => document.head.appendChild(style), { once: true })
+  })
+}
+
 /**
  * Opens the app at phone size in a fresh browser context. Credentials are planted through the app's own
  * protected store (the page encrypts them) by running a tiny bootstrap before the app loads.
@@ -52,13 +61,7 @@ export async function openApp(url: string, o: OpenOptions = {}): Promise<{ page:
       w.__TIQORA_SEED__ = s
     }
   }, seed)
-  if (o.instant) {
-    await context.addInitScript(() => {
-      const style = document.createElement('style')
-      style.textContent = '*, *::before, *::after { transition-duration: 0s !important; transition-delay: 0s !important; animation-duration: 0s !important; animation-delay: 0s !important; }'
-      document.addEventListener('DOMContentLoaded', () => document.head.appendChild(style), { once: true })
-    })
-  }
+  if (o.instant) await instantMotion(context)
   const page = await context.newPage()
   page.on('pageerror', (e) => console.error('[page error]', e.message))
   if (o.clock) await page.clock.install()
@@ -132,7 +135,8 @@ export async function settle(page: Page): Promise<void> {
 /** API requests of each page still waiting for their answer, each with a promise of its end. */
 const inFlight = new WeakMap<Page, Map<Request, Promise<void>>>()
 
-function trackRequests(page: Page): void {
+/** Follows the page's API requests, so fastForwardUntil holds its clock while one is out (openApp does it). */
+export function trackRequests(page: Page): void {
   const open = new Map<Request, Promise<void>>()
   const ends = new Map<Request, () => void>()
   inFlight.set(page, open)

@@ -1,5 +1,6 @@
 // Driving the simulated devices of a running app from a journey.
 import type { Page } from 'playwright-core'
+import { fastForwardUntil } from './browser'
 
 type SimWin = {
   tiqoraApp: { store: Record<string, (...a: unknown[]) => Promise<unknown>> & { state: Record<string, unknown> } }
@@ -9,9 +10,12 @@ type SimWin = {
   }
 }
 
-/** Adds a simulated device, loads the bindings and connects it through the store. */
-export async function connectSimDevice(page: Page, deviceId: string, kind: 'rope' | 'wheel' = 'rope'): Promise<void> {
-  await page.evaluate(
+/**
+ * Adds a simulated device, loads the bindings and connects it through the store. With `clock` (the
+ * page has Playwright's clock) the simulated radio's latencies pass on the page's clock.
+ */
+export async function connectSimDevice(page: Page, deviceId: string, kind: 'rope' | 'wheel' = 'rope', o: { clock?: boolean } = {}): Promise<void> {
+  const connecting = page.evaluate(
     async ({ id, kind }) => {
       const w = window as unknown as SimWin
       w.tiqoraSim.addDevice({ kind, deviceId: id })
@@ -22,7 +26,10 @@ export async function connectSimDevice(page: Page, deviceId: string, kind: 'rope
     },
     { id: deviceId, kind },
   )
-  await page.waitForFunction(() => (window as unknown as SimWin).tiqoraApp.store.state.isConnect === 'true')
+  const connected = () => (window as unknown as SimWin).tiqoraApp.store.state.isConnect === 'true'
+  if (o.clock) await fastForwardUntil(page, connected, undefined, { stepMs: 100 })
+  await connecting
+  await page.waitForFunction(connected)
 }
 
 /** On a running workout: the rope's own clock stopped, `jumps` jumps, its clock at `seconds`, and the count shown. */

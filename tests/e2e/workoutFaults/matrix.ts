@@ -1,15 +1,17 @@
 // Every fault an upload can meet, for every kind of workout: each row ends with the workout stored
-// exactly once, as the API tells. Faults are made with Playwright's routing; the rows run side by side.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+// exactly once, as the API tells. Faults are made with Playwright's routing. One file per kind (the
+// *.test.ts beside this one), so the table runs on several workers; each row is a test of its own in
+// a fresh browser context, and the rows of a file run side by side.
+import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page, Route } from 'playwright-core'
-import { startServer, type TestServer } from './harness/server'
-import { closeBrowser } from './harness/browser'
-import { EXPECTED, KEPT_TEXT, KINDS, SUBMIT, dropLink, gameResults, inParallel, networkBack, ready, restartableServer, signInAgain, storedRows, waiting, workout, type Kind, type Run } from './workoutRig'
+import { startServer, type TestServer } from '../harness/server'
+import { closeBrowser, fastForwardUntil } from '../harness/browser'
+import { EXPECTED, KEPT_TEXT, SUBMIT, dropLink, gameResults, networkBack, ready, restartableServer, signInAgain, storedRows, waiting, workout, type Kind, type Run } from '../workoutRig'
 
-type Fault =
+export type Fault =
   | 'HTML 500'
   | 'JSON 503'
   | 'no answer, then 502'
@@ -19,6 +21,8 @@ type Fault =
   | 'link dropped while the result dialog is open'
   | 'tokens expired, refresh failing'
   | 'server restarted'
+
+type RowServer = TestServer & { restart?(): Promise<void>; stop?(): Promise<void> }
 
 const html = '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>'
 
@@ -37,15 +41,22 @@ const keptOnScreen = async (page: Page) => {
   await page.locator('[data-test=pending]').waitFor()
 }
 
+const outboxEmpty = (page: Page) => page.waitForFunction(() => JSON.parse(localStorage.getItem('workout_outbox') || '[]').length === 0, undefined, { timeout: 20_000 })
+
 /** The network comes back; waits until the outbox is empty. */
 async function drained(r: Run) {
   await networkBack(r)
-  await r.page.waitForFunction(() => JSON.parse(localStorage.getItem('workout_outbox') || '[]').length === 0, undefined, { timeout: 20_000 })
+  await outboxEmpty(r.page)
+}
+
+const inPage = {
+  route: (route: string) => Boolean(document.querySelector(`.page-frame[data-route="${route}"]`)),
+  dialog: (text: string) => [...document.querySelectorAll<HTMLElement>('.van-dialog')].some((d) => d.checkVisibility() && d.innerText.includes(text)),
 }
 
 /** The fault, from the workout's end to the moment the app has had every chance to send again. */
-const FAULTS: Record<Fault, (r: Run, s: TestServer & { restart?(): Promise<void>; stop?(): Promise<void> }) => Promise<void>> = {
-  async 'HTML 500'(r) {
+const FAULTS: Record<Fault, (r: Run, s: RowServer, expect: ExpectStatic) => Promise<void>> = {
+  async 'HTML 500'(r, _s, expect) {
     await r.page.route(SUBMIT[r.kind], scripted([(route) => route.fulfill({ status: 500, contentType: 'text/html', body: html })]))
     await workout(r)
     await keptOnScreen(r.page)
@@ -58,25 +69,23 @@ const FAULTS: Record<Fault, (r: Run, s: TestServer & { restart?(): Promise<void>
     await keptOnScreen(r.page)
     await drained(r)
   },
-  async 'no answer, then 502'(r) {
-    let sent = 0
+  async 'no answer, then 502'(r, _s, expect) {
+    let retried!: () => void
+    const second = new Promise<void>((done) => (retried = done))
     await r.page.route(
       SUBMIT[r.kind],
       scripted([
+        (route) => route.abort('timedout'),
         async (route) => {
-          sent++
-          await route.abort('timedout')
-        },
-        async (route) => {
-          sent++
           await route.fulfill({ status: 502, contentType: 'text/html', body: html })
+          retried()
         },
       ]),
     )
     await workout(r)
     await keptOnScreen(r.page)
     await networkBack(r)
-    await expect.poll(() => sent, { timeout: 10_000 }).toBe(2)
+    await second
     expect(await waiting(r.page)).toBe(1)
     await drained(r)
   },
@@ -101,45 +110,46 @@ const FAULTS: Record<Fault, (r: Run, s: TestServer & { restart?(): Promise<void>
     await drained(r)
   },
   async 'reload during the upload'(r) {
-    let reloaded: Promise<unknown> | null = null
+    let reloading!: (p: Promise<unknown>) => void
+    const reloaded = new Promise<Promise<unknown>>((done) => (reloading = done))
     await r.page.route(
       SUBMIT[r.kind],
       scripted([
         async (route) => {
           // The server has it; the page goes away before the answer comes back.
           await route.fetch()
-          reloaded = r.page.reload()
+          reloading(r.page.reload())
           await route.abort('aborted').catch(() => undefined)
         },
       ]),
     )
     await workout(r)
-    await expect.poll(() => reloaded !== null, { timeout: 10_000 }).toBe(true)
-    await reloaded
-    await r.page.waitForFunction(() => document.querySelector('.page-frame[data-route="pages/tab/index2"]'), undefined, { timeout: 20_000 })
-    await r.page.waitForFunction(() => JSON.parse(localStorage.getItem('workout_outbox') || '[]').length === 0, undefined, { timeout: 20_000 })
+    await (await reloaded)
+    await r.page.waitForFunction(inPage.route, 'pages/tab/index2', { timeout: 20_000 })
+    await outboxEmpty(r.page)
   },
-  async 'link dropped while the result dialog is open'(r) {
+  async 'link dropped while the result dialog is open'(r, _s, expect) {
     await workout(r)
     await r.page.locator('[data-test=result]').waitFor()
-    await r.page.clock.install()
     await dropLink(r)
-    const lost = r.page.locator('.van-dialog:visible', { hasText: '设备连接中断，运动数据将保存' })
-    for (let i = 0; i < 40 && !(await lost.count()); i++) await r.page.clock.runFor(1000)
-    await lost.getByRole('button').last().click()
+    // The reconnection attempts run out on the page's clock.
+    const lost = '设备连接中断，运动数据将保存'
+    await fastForwardUntil(r.page, inPage.dialog, lost, { stepMs: 1000, maxMs: 40_000 })
+    await r.page.locator('.van-dialog:visible', { hasText: lost }).getByRole('button').last().click()
+    // Whatever the lost-link path would send goes out now; the stored workout is not sent again.
     await r.page.clock.runFor(3000)
     expect(await waiting(r.page)).toBe(0)
   },
-  async 'tokens expired, refresh failing'(r, s) {
+  async 'tokens expired, refresh failing'(r, s, expect) {
     await s.api('/dev/expire-tokens', {})
     await r.page.route('**/sys/refreshToken**', (route) => route.fulfill({ json: { success: false, msg: '登录已过期，请重新登录' } }))
     await workout(r)
     // Signed out by the failed refresh; the result waits for the same account.
-    await r.page.waitForFunction(() => document.querySelector('.page-frame[data-route="pages/login/login"]'), undefined, { timeout: 15_000 })
+    await r.page.waitForFunction(inPage.route, 'pages/login/login', { timeout: 15_000 })
     expect(await waiting(r.page)).toBe(1)
     await r.page.unroute('**/sys/refreshToken**')
     await signInAgain(r)
-    await r.page.waitForFunction(() => JSON.parse(localStorage.getItem('workout_outbox') || '[]').length === 0, undefined, { timeout: 20_000 })
+    await outboxEmpty(r.page)
     r.token = String(((await s.api('app/sys/login', { userName: r.phone, password: r.password })) as { token: string }).token)
   },
   async 'server restarted'(r, s) {
@@ -151,69 +161,49 @@ const FAULTS: Record<Fault, (r: Run, s: TestServer & { restart?(): Promise<void>
   },
 }
 
-async function check(s: TestServer, r: Run) {
+/** Faults that change the whole server (every token expired, the process gone): each row gets a server of its own. */
+const OWN_SERVER: Partial<Record<Fault, 'memory' | 'file'>> = {
+  'tokens expired, refresh failing': 'memory',
+  'server restarted': 'file',
+}
+
+async function check(s: TestServer, r: Run, expect: ExpectStatic) {
   const e = EXPECTED[r.kind]
   const rows = await storedRows(s, r)
   expect(rows.map((x) => [x.number, x.time])).toEqual([[e.number, e.time]])
   if (r.kind === 'game') expect(await gameResults(s, r)).toBe(1)
 }
 
-const ROWS = (faults: Fault[]) => faults.flatMap((fault) => KINDS.map((kind) => ({ fault, kind })))
-
-let shared: TestServer
-let dir = ''
-beforeAll(async () => {
-  shared = await startServer()
-  dir = mkdtempSync(join(tmpdir(), 'tiqora-faults-'))
-})
-afterAll(async () => {
-  await closeBrowser()
-  await shared.close()
-  rmSync(dir, { recursive: true, force: true })
-})
-
-async function runRows(s: TestServer, rows: { fault: Fault; kind: Kind }[], n: number) {
-  const failed: string[] = []
-  await inParallel(rows, n, async ({ fault, kind }) => {
-    let r: Run | undefined
-    try {
-      r = await ready(s, kind)
-      await FAULTS[fault](r, s)
-      await check(s, r)
-    } catch (e) {
-      failed.push(`${fault} × ${kind}: ${(e as Error).message.split('\n')[0]}`)
-    } finally {
-      await r?.close()
-    }
+/**
+ * Declares every fault's row for one kind of workout. Rows whose fault leaves the server alone share
+ * one server of the file (each has its own account and device); the others get one each.
+ */
+export function faultRows(kind: Kind): void {
+  let shared: TestServer
+  let dir = ''
+  beforeAll(async () => {
+    shared = await startServer()
+    dir = mkdtempSync(join(tmpdir(), 'tiqora-faults-'))
   })
-  expect(failed).toEqual([])
+  afterAll(async () => {
+    await closeBrowser()
+    await shared.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  describe.concurrent(`upload faults × ${kind} workout: stored exactly once`, () => {
+    it.for(Object.keys(FAULTS) as Fault[])('%s', async (fault, { expect }) => {
+      const own = OWN_SERVER[fault]
+      const s: RowServer = own === 'file' ? await restartableServer(join(dir, 'restart.db')) : own === 'memory' ? await startServer() : shared
+      let r: Run | undefined
+      try {
+        r = await ready(s, kind)
+        await FAULTS[fault](r, s, expect)
+        await check(s, r, expect)
+      } finally {
+        await r?.close()
+        if (s !== shared) await s.close()
+      }
+    })
+  })
 }
-
-describe('upload faults × workout kinds', () => {
-  it('every row on one server ends with the workout stored exactly once', async () => {
-    await runRows(
-      shared,
-      ROWS(['HTML 500', 'JSON 503', 'no answer, then 502', 'connection refused', 'answer lost after the server stored it', 'reload during the upload', 'link dropped while the result dialog is open']),
-      6,
-    )
-  }, 240_000)
-
-  it('tokens expired with the refresh failing: the result waits for the next sign-in and is stored once', async () => {
-    const s = await restartableServer(join(dir, 'tokens.db'))
-    try {
-      await runRows(s, ROWS(['tokens expired, refresh failing']), 1)
-    } finally {
-      await s.stop()
-    }
-  }, 120_000)
-
-  it('the server restarted: each kind is stored once', async () => {
-    const s = await restartableServer(join(dir, 'restart.db'))
-    try {
-      // One at a time: the server goes down for each row.
-      await runRows(s, ROWS(['server restarted']), 1)
-    } finally {
-      await s.stop()
-    }
-  }, 120_000)
-})

@@ -1,0 +1,4 @@
+// Every upload fault for a free workout.
+import { faultRows } from './matrix'
+
+faultRows('free')

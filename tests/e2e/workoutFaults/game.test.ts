@@ -1,0 +1,4 @@
+// Every upload fault for a competition attempt.
+import { faultRows } from './matrix'
+
+faultRows('game')

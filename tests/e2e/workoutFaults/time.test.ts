@@ -1,0 +1,4 @@
+// Every upload fault for a workout counting down a time.
+import { faultRows } from './matrix'
+
+faultRows('time')

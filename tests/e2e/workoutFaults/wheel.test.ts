@@ -1,0 +1,4 @@
+// Every upload fault for an ab-wheel workout.
+import { faultRows } from './matrix'
+
+faultRows('wheel')
