@@ -26,7 +26,7 @@ const landingGroups = [
   {
     name: 'home',
     test: /src[\\/](pages[\\/]tab[\\/](index2|HomeHeader|homeRules|ConnectBlue|BannerSwipe|VideoCover)|components[\\/](device[\\/]|RoleList|Spinner)|common[\\/](autoConnect|articleCache|pictureUrl|platformCheck|permission|deviceTies)|device[\\/]binding|static[\\/]image[\\/]home[\\/])/,
-    includeDependenciesRecursively: false,
+    includeDependenciesRecursively: true,
     priority: 1,
   },
   // The browser's Bluetooth central with the plugin it drives, loaded on first use.

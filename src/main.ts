@@ -13,14 +13,18 @@ import { useStore, type AppStore } from '@/store'
 import { SDKManger } from '@/app/SDKManger'
 import { openCropper } from '@/components/openCropper'
 import { loadUiKit } from '@/platform/ui'
+import { holdUntilFirstScreen } from '@/platform/firstScreen'
+import { directLanding, HOME, refreshLanding } from '@/pages/index/landing'
+import { lastKnown } from '@/store/lastKnown'
 
 const startHooks = import.meta.glob<{ onAppStart?: (s: AppStore) => void }>('./app/startup/*.ts')
 const ENTRY = '/pages/index/index'
 
-/** The page the entry page will most likely lead to, fetched while the entry page decides. */
-function likelyLanding(p: Platform): string | null {
-  if (!p.storage.get('hasAgreed')) return null
-  return p.secure.get('token') ? '/pages/tab/index2' : '/pages/login/login'
+/** The pages the start will most likely show, fetched while it decides (as the page's own preloads guess). */
+function likelyPages(p: Platform): string[] {
+  if (!p.storage.get('hasAgreed')) return [ENTRY]
+  if (!p.secure.get('token')) return ['/pages/login/login']
+  return lastKnown(p.secure) ? [HOME] : [ENTRY, HOME]
 }
 
 const inShell = () => (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true
@@ -56,13 +60,12 @@ function afterFirstScreen(fn: () => void) {
 }
 
 async function start() {
+  const releaseHeld = holdUntilFirstScreen()
   const p = await startPlatform({ crop: openCropper })
   installRoutes(routes, tabBar)
   // Modules are run only once the platform exists, since they may reach for it; from then on the
-  // entry page and the page it will likely lead to load together.
-  void findRoute(ENTRY)?.load().catch(() => undefined)
-  const landing = likelyLanding(p)
-  if (landing) void findRoute(landing)?.load().catch(() => undefined)
+  // pages the start will likely show load together.
+  for (const page of likelyPages(p)) void findRoute(page)?.load().catch(() => undefined)
 
   const app = createApp(App)
   app.use(createPinia())
@@ -78,6 +81,7 @@ async function start() {
   // The toast kit and the hooks' work (a lost workout to offer, results to send) come once the first
   // screen is up, so their files never queue before its own; the kit at once, for the first tap's mask.
   afterFirstScreen(() => {
+    releaseHeld()
     void loadUiKit().catch(() => undefined)
     // The other pages' loaders and the link's actions, so a first tap on them does not wait for files.
     void loadPageLoaders().catch(() => undefined)
@@ -86,7 +90,12 @@ async function start() {
       for (const load of Object.values(startHooks)) void load().then((m) => m.onAppStart?.(store), (e) => console.error(e))
     })
   })
-  await reLaunch(ENTRY)
+  // Straight to the screen when the entry page has nothing to ask; the home tab from the last known
+  // records, which are asked again at once.
+  const direct = await directLanding(store).catch(() => null)
+  const landed = reLaunch(direct ?? ENTRY)
+  if (direct === HOME) void refreshLanding(store, landed)
+  await landed
   // A phone shell carries its own files; a browser keeps them in the service worker for offline use.
   if (!inShell() && wantsWorker) afterStart(3000, () => void import('@/platform/pwa/updates').then((m) => m.offerUpdates(p.ui), () => undefined))
 }

@@ -1,13 +1,14 @@
-// The page fetches the first screen's code with its own: the entry page's chunk and styles are named
-// in the HTML, and a few lines decide, before the app runs, which screen
-// comes next (login, or the home tab with a stored session), so those arrive without waiting in line.
-import type { HtmlTagDescriptor, Plugin } from 'vite'
+// The page fetches the first screen's code with its own: a few lines decide, before the app runs, which
+// screen it will show (the entry page with the privacy terms, the login screen, or the home tab with a
+// stored session, with the entry page too when no last records are kept), so those arrive without
+// waiting in line.
+import type { Plugin } from 'vite'
 
 interface ChunkLike { type: 'chunk'; fileName: string; moduleIds: string[]; imports: string[]; viteMetadata?: { importedCss: Set<string> } }
 type Bundle = Record<string, { type: string } & Partial<ChunkLike>>
 
 export interface Landing {
-  /** Always needed by the first screen. */
+  /** Picked in the page: the privacy terms, or a session without last records. */
   entry: string
   /** Demo mode's simulated world, picked in the page. */
   demo: string
@@ -33,11 +34,6 @@ function closure(bundle: Bundle, module: string, skip: Set<string>, base: string
   return { js, css }
 }
 
-const links = (f: Files): HtmlTagDescriptor[] => [
-  ...f.js.map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href }, injectTo: 'head' as const })),
-  ...f.css.map((href) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href }, injectTo: 'head' as const })),
-]
-
 /** Adds the preloads of `f`. Text, run in the page. */
 const ADD = `function add(f) {
     var d = document
@@ -52,17 +48,20 @@ const ADD = `function add(f) {
   }`
 
 /** Runs in the page before the app: adds the preloads of the screen that will most likely follow. */
-const chooser = (lists: Record<'login' | 'home', Files>) => `(function () {
+const chooser = (lists: Record<'entry' | 'login' | 'home', Files>) => `(function () {
   var L = ${JSON.stringify(lists)}
   ${ADD}
   try {
-    if (!localStorage.getItem('hasAgreed')) return
-    // A stored token is ciphertext; an emptied one is only the cipher's tag long.
-    var t = (localStorage.getItem('secure:token') || '').split('.')[1] || ''
+    if (!localStorage.getItem('hasAgreed')) return add(L.entry)
+    // Stored values are ciphertext; an emptied one is only the cipher's tag long.
+    var kept = function (k) { return ((localStorage.getItem('secure:' + k) || '').split('.')[1] || '').length > 24 }
     // At normal priority: low-priority files wait for every other request and come last (measured on Fast 3G).
-    if (t.length > 24) add(L.home)
-    else add(L.login)
-  } catch (e) {}
+    if (!kept('token')) return add(L.login)
+    if (!kept('last_user') || !kept('last_roles')) add(L.entry)
+    add(L.home)
+  } catch (e) {
+    add(L.entry)
+  }
 })()`
 
 /** Runs once the server's demo switch is known: demo mode's simulated world. */
@@ -95,17 +94,15 @@ export function preloadLanding(landing: Landing): Plugin {
         }
         mark(app)
         // The Bluetooth central is not among them: it loads when a screen first reaches for a device.
-        const first = closure(bundle, landing.entry, skip, base)
-        const seen = new Set([...skip, ...first.js.map((f) => f.slice(base.length))])
-        const pick = (m: string) => closure(bundle, m, seen, base)
+        const pick = (m: string) => closure(bundle, m, skip, base)
         // The next screen is picked before the server's demo switch, which holds the parser for a round
         // trip; demo mode's files right after it. Both before any stylesheet, which would hold them up too.
         const env = '<script src="/env.js"></script>'
-        const landingScript = `<script>${chooser({ login: pick(landing.login), home: pick(landing.home) })}</script>\n    `
+        const landingScript = `<script>${chooser({ entry: pick(landing.entry), login: pick(landing.login), home: pick(landing.home) })}</script>\n    `
         const demoScript = `\n    <script>${demoChooser(pick(landing.demo))}</script>`
         const at = html.indexOf(env)
         const out = at < 0 ? html.replace('</head>', landingScript + demoScript + '</head>') : html.slice(0, at) + landingScript + env + demoScript + html.slice(at + env.length)
-        return { html: out, tags: links(first) }
+        return out
       },
     },
   }

@@ -13,6 +13,7 @@ import { withCrop, type Cropper } from './mediaCrop'
 import { createUnavailableAuth } from './auth'
 import { createUnavailableCentral } from './ble/unavailable'
 import { createLazyCentral } from './ble/lazy'
+import { firstScreenDrawn } from './firstScreen'
 import { createWebBluetooth, webCapabilities } from './ble/webBluetooth'
 import { createSimJPush } from './plugins/jpush'
 import { createSimKeepLive } from './plugins/keepLive'
@@ -21,7 +22,7 @@ import { createNoOta } from './plugins/ota'
 export { createUnavailableCentral }
 
 /** Keys kept in the protected store. */
-export const SECURE_KEYS = ['token', 'refreshtoken', 'switch_user_list'] as const
+export const SECURE_KEYS = ['token', 'refreshtoken', 'switch_user_list', 'last_user', 'last_roles'] as const
 
 let current: Platform | undefined
 
@@ -111,8 +112,11 @@ export async function startPlatform(o: { crop: Cropper }): Promise<Platform> {
     overrides = { auth: createSimulatedAuth(), ...world.overrides }
   } else {
     const central = () => import('./ble/capacitor').then((m) => m.createCapacitorCentral())
-    // A browser loads the central on first use; the shell's own files are at hand.
-    ble = native ? await central().catch(() => createUnavailableCentral()) : createLazyCentral(central, () => webCapabilities(createWebBluetooth()))
+    // A browser loads the central on first use, once the first screen is drawn (a reconnect can wait
+    // a frame; the screen's own files should not); the shell's own files are at hand.
+    ble = native
+      ? await central().catch(() => createUnavailableCentral())
+      : createLazyCentral(() => firstScreenDrawn().then(central), () => webCapabilities(createWebBluetooth()))
     if (native && nativeAuth) overrides = { auth: nativeAuth.createNativeAuth(), ...(await native.nativeOverrides({ crop: o.crop })) }
   }
 

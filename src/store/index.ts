@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
+import { firstScreenDrawn } from '@/platform/firstScreen'
 import { request, setSignOutHandler } from '@/service/service'
 import type { Ctx } from './context'
 import { mutations, type MutationName, type MutationPayload } from './mutations'
@@ -84,7 +85,8 @@ export const useStore = defineStore('app', () => {
     (Object.keys(mutations) as MutationName[]).map((k) => [k, (p?: unknown) => commit(k, p as never)]),
   ) as MutationMethods
 
-  const link = bindLater(ctx, () => import('./actions/link'), LINK_ACTIONS)
+  // A screen that reaches for a device at once (the home tab) still draws first.
+  const link = bindLater(ctx, () => firstScreenDrawn().then(() => import('./actions/link')), LINK_ACTIONS)
   const finish = bindLater(ctx, () => import('@/workout/finish'), ['finishWorkout'] as const)
 
   setSignOutHandler(() => {

@@ -1,6 +1,7 @@
 import type { BoundDevice, ConnectedDevice, Figures, FoundDevice, Role, State, UserInfo } from './state'
 import { usePlatform } from '@/platform'
 import { getCurrentPages, reLaunch } from '@/platform/navigation'
+import { forgetLast } from './lastKnown'
 
 function dropLink(state: State) {
   state.discoveryBlueState = false
@@ -72,6 +73,7 @@ export const mutations = {
     state.jpushRegistrationId = ''
     usePlatform().secure.set('token', '')
     usePlatform().secure.set('refreshtoken', '')
+    forgetLast(usePlatform().secure)
     const pages = getCurrentPages()
     const top = pages[pages.length - 1]
     if (!top || top.route !== 'pages/index/index') void reLaunch('/pages/login/login')

@@ -3,6 +3,7 @@ import type { BoundDevice, RememberedAccount, Role, UserInfo } from '../state'
 import type { Envelope } from '@/service/service'
 import { navigateTo } from '@/platform/navigation'
 import { orderRoles } from '../roles'
+import { keepLast, LAST_ROLES_KEY, LAST_USER_KEY } from '../lastKnown'
 
 const P = '/jeeplus-vue/app'
 const toast = (ctx: Ctx, title: string) => title && ctx.platform.ui.showToast({ title, icon: 'none' })
@@ -13,6 +14,7 @@ export async function getUserInfo(ctx: Ctx, rejectOnFailure?: boolean): Promise<
   if (a?.success) {
     const user = (a.user ?? {}) as UserInfo
     ctx.commit('saveUserInfo', user)
+    keepLast(ctx.platform.secure, LAST_USER_KEY, user)
     saveUserList(ctx, {
       nickName: String(user.nickName ?? ''),
       phone: (user.phone as string) ?? '',
@@ -37,6 +39,7 @@ export async function getRoleList(ctx: Ctx, o: { quiet?: boolean } = {}): Promis
   if (a?.success) {
     const list = orderRoles(Array.isArray(a.data) ? a.data : [])
     ctx.commit('setRoleList', list)
+    keepLast(ctx.platform.secure, LAST_ROLES_KEY, list)
     return { ...a, data: list }
   }
   if (!o.quiet) toast(ctx, a?.msg || ROLES_REFUSED_TEXT)
