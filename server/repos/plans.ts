@@ -31,7 +31,8 @@ export function fullScans(db: Database.Database, statements: string[]): Scan[] {
     const named = [...new Set([...sql.matchAll(/@(\w+)/g)].map((m) => m[1]))]
     const args = named.length ? [Object.fromEntries(named.map((n) => [n, null]))] : Array((sql.match(/\?/g) ?? []).length).fill(null)
     for (const { detail } of db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[]) {
-      if (/^SCAN (?!CONSTANT ROW)/.test(detail)) out.push({ sql: sql.replace(/\s+/g, ' ').trim(), step: detail })
+      // Literal rows (a constant, a VALUES list) are no table.
+      if (/^SCAN (?!CONSTANT ROW|\d+-ROW VALUES CLAUSE)/.test(detail)) out.push({ sql: sql.replace(/\s+/g, ' ').trim(), step: detail })
     }
   }
   return out

@@ -102,7 +102,6 @@ export function workoutsRepo(db: Database.Database, group: GroupCommit) {
        VALUES (@userId, @roleId, @roleType, @deviceId, @kind, @type, @status, @time, @number, @calorie, @createDate, @idemKey)`,
     ),
     ownRole: db.prepare('SELECT type FROM roles WHERE id = ? AND user_id = ?'),
-    ownDevice: db.prepare('SELECT 1 FROM devices WHERE id = ? AND user_id = ?'),
     count: db.prepare('SELECT COUNT(*) AS n FROM workouts WHERE role_id = @roleId AND kind = @kind AND createDate >= @from AND createDate < @to'),
     page: db.prepare(
       // Only columns of the history index: the page is read from it without touching the rows.
@@ -132,10 +131,20 @@ export function workoutsRepo(db: Database.Database, group: GroupCommit) {
       'DELETE FROM workouts WHERE user_id = ? AND idem_key IS NOT NULL AND idem_key IN (SELECT idem_key FROM workouts WHERE user_id = ?)',
     ),
     move: db.prepare('UPDATE workouts SET user_id = ? WHERE user_id = ?'),
-    addTotal: db.prepare(
-      `INSERT INTO board_totals (kind, period, bucket, user_id, n, number, time, calorie) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+    addTotals: db.prepare(
+      `INSERT INTO board_totals (kind, period, bucket, user_id, n, number, time, calorie)
+       VALUES (@kind, 'day', @day, @userId, @n, @number, @time, @calorie), (@kind, 'week', @week, @userId, @n, @number, @time, @calorie),
+         (@kind, 'month', @month, @userId, @n, @number, @time, @calorie), (@kind, 'all', '', @userId, @n, @number, @time, @calorie)
        ON CONFLICT (kind, period, bucket, user_id) DO UPDATE SET n = n + excluded.n, number = number + excluded.number,
          time = time + excluded.time, calorie = calorie + excluded.calorie`,
+    ),
+    // The submission in one statement: stored only for the account's own member (and binding), once per key.
+    submit: db.prepare(
+      `INSERT INTO workouts (user_id, role_id, role_type, device_id, kind, skippingtype, status, time, number, calorie, createDate, idem_key)
+       SELECT @userId, r.id, CASE WHEN r.type = '1' THEN '1' ELSE '0' END, @deviceId, @kind, @type, @status, @time, @number, @calorie, @createDate, @idemKey
+       FROM roles r WHERE r.id = @roleId AND r.user_id = @userId
+         AND (@deviceId IS NULL OR EXISTS (SELECT 1 FROM devices d WHERE d.id = @deviceId AND d.user_id = @userId))
+       ON CONFLICT (user_id, idem_key) DO NOTHING`,
     ),
   }
 
@@ -145,25 +154,26 @@ export function workoutsRepo(db: Database.Database, group: GroupCommit) {
   const settle = (rows: Added[]) => {
     // A bulk load sums its rows once at the end.
     if (bulkLoading.has(db)) return
-    const sums = new Map<string, { kind: Kind; period: Period; bucket: string; userId: number; n: number; number: number; time: number; calorie: number }>()
+    // Summed per account and day; each sum goes to its day, week, month and all-time rows in one statement.
+    const sums = new Map<string, { kind: Kind; userId: number; day: string; n: number; number: number; time: number; calorie: number }>()
     for (const r of rows) {
       const day = r.createDate.slice(0, 10)
-      if (day !== lastDay) {
-        lastDay = day
-        lastWeek = weekOf(day)
-      }
-      for (const [period, bucket] of [['day', day], ['week', lastWeek], ['month', r.createDate.slice(0, 7)], ['all', '']] as const) {
-        const key = `${r.kind} ${period} ${bucket} ${r.userId}`
-        const sum = sums.get(key)
-        if (sum) {
-          sum.n++
-          sum.number += r.number
-          sum.time += r.time
-          sum.calorie += r.calorie
-        } else sums.set(key, { kind: r.kind, period, bucket, userId: r.userId, n: 1, number: r.number, time: r.time, calorie: r.calorie })
-      }
+      const key = `${r.kind} ${r.userId} ${day}`
+      const sum = sums.get(key)
+      if (sum) {
+        sum.n++
+        sum.number += r.number
+        sum.time += r.time
+        sum.calorie += r.calorie
+      } else sums.set(key, { kind: r.kind, userId: r.userId, day, n: 1, number: r.number, time: r.time, calorie: r.calorie })
     }
-    for (const t of sums.values()) s.addTotal.run(t.kind, t.period, t.bucket, t.userId, t.n, t.number, t.time, t.calorie)
+    for (const t of sums.values()) {
+      if (t.day !== lastDay) {
+        lastDay = t.day
+        lastWeek = weekOf(t.day)
+      }
+      s.addTotals.run({ ...t, week: lastWeek, month: t.day.slice(0, 7) })
+    }
   }
   const tally = group.tally<Added>(settle)
 
@@ -184,13 +194,16 @@ export function workoutsRepo(db: Database.Database, group: GroupCommit) {
      */
     submit: (w: NewWorkout) =>
       group.add((): { id: number; repeated?: true } | { refused: 'role' | 'device' } => {
+        // roleType follows the member itself, not what the phone believed it was.
+        const done = s.submit.run(w.idemKey === undefined ? { ...w, idemKey: null } : w)
+        if (done.changes) {
+          tally(w)
+          return { id: Number(done.lastInsertRowid) }
+        }
+        // Nothing stored: a repeat (answered as the first, whatever changed since), or a refusal.
         const prev = seen(w.userId, w.idemKey)
         if (prev !== undefined) return { id: prev, repeated: true }
-        const role = s.ownRole.get(w.roleId, w.userId) as { type: string } | undefined
-        if (!role) return { refused: 'role' }
-        if (w.deviceId != null && !s.ownDevice.get(w.deviceId, w.userId)) return { refused: 'device' }
-        // roleType follows the member itself, not what the phone believed it was.
-        return { id: insert({ ...w, roleType: role.type === '1' ? '1' : '0' }) }
+        return s.ownRole.get(w.roleId, w.userId) ? { refused: 'device' } : { refused: 'role' }
       }, ONE),
     /** Seeds and imports: many rows in one group commit. */
     add: (w: NewWorkout) => group.add(() => insert(w), ONE),
