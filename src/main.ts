@@ -83,10 +83,9 @@ async function start() {
   afterFirstScreen(() => {
     releaseHeld()
     void loadUiKit().catch(() => undefined)
-    // The other pages' loaders and the link's actions, so a first tap on them does not wait for files.
+    // The other pages' loaders, so a first tap on one does not wait for them.
     void loadPageLoaders().catch(() => undefined)
     afterStart(300, () => {
-      void store.loadLinkActions().catch(() => undefined)
       for (const load of Object.values(startHooks)) void load().then((m) => m.onAppStart?.(store), (e) => console.error(e))
     })
   })

@@ -42,27 +42,42 @@ export const LINK_ACTIONS = [
   'readBLESoftVersionValue',
 ] as const satisfies readonly (keyof typeof Link)[]
 
-/**
- * Binds async actions of a module loaded on first use, so the first bundle does not carry it. Once it
- * is loaded an action runs at once, as a bound one does; a failed load is tried again at the next call.
- */
-function bindLater<M extends object, K extends keyof M & string>(ctx: Ctx, load: () => Promise<M>, names: readonly K[]) {
+/** A module loaded once, on first use or when asked ahead; a failed load is tried again at the next use. */
+function lazyModule<M>(load: () => Promise<M>) {
   let mod: M | undefined
   let loading: Promise<M> | undefined
-  const get = () =>
-    (loading ??= load().then(
-      (m) => (mod = m),
-      (e: unknown) => {
-        loading = undefined
-        throw e
-      },
-    ))
+  return {
+    now: () => mod,
+    get: (): Promise<M> =>
+      (loading ??= load().then(
+        (m) => (mod = m),
+        (e: unknown) => {
+          loading = undefined
+          throw e
+        },
+      )),
+  }
+}
+type LazyModule<M> = ReturnType<typeof lazyModule<M>>
+
+// A screen that reaches for a device at once (the home tab) still draws first.
+const linkModule = lazyModule(() => firstScreenDrawn().then(() => import('./actions/link')))
+const finishModule = lazyModule(() => import('@/workout/finish'))
+
+/**
+ * Binds async actions of a module loaded on first use, so the first bundle does not carry it. Once it
+ * is loaded an action runs at once, as a bound one does.
+ */
+function bindLater<M extends object, K extends keyof M & string>(ctx: Ctx, m: LazyModule<M>, names: readonly K[]) {
   const out: Record<string, unknown> = {}
   for (const k of names) {
-    const call = (m: M, args: unknown[]) => (m[k] as ActionFn)(ctx, ...args)
-    out[k] = (...args: unknown[]) => (mod ? call(mod, args) : get().then((m) => call(m, args)))
+    const call = (mod: M, args: unknown[]) => (mod[k] as ActionFn)(ctx, ...args)
+    out[k] = (...args: unknown[]) => {
+      const mod = m.now()
+      return mod ? call(mod, args) : m.get().then((loaded) => call(loaded, args))
+    }
   }
-  return { actions: out as Pick<BindAll<M>, K & keyof BindAll<M>>, loaded: () => mod, load: get }
+  return out as Pick<BindAll<M>, K & keyof BindAll<M>>
 }
 
 type MutationMethods = { [K in MutationName]: (payload?: MutationPayload<K>) => void }
@@ -85,9 +100,8 @@ export const useStore = defineStore('app', () => {
     (Object.keys(mutations) as MutationName[]).map((k) => [k, (p?: unknown) => commit(k, p as never)]),
   ) as MutationMethods
 
-  // A screen that reaches for a device at once (the home tab) still draws first.
-  const link = bindLater(ctx, () => firstScreenDrawn().then(() => import('./actions/link')), LINK_ACTIONS)
-  const finish = bindLater(ctx, () => import('@/workout/finish'), ['finishWorkout'] as const)
+  // Asked ahead, so a first tap on a device seldom waits for the file (at start, once the first screen is drawn).
+  linkModule.get().catch(() => undefined)
 
   setSignOutHandler(() => {
     commit('saveClearData')
@@ -102,12 +116,10 @@ export const useStore = defineStore('app', () => {
     ...bindAll(ctx, loading),
     ...bindAll(ctx, api.operations),
     ...bindAll(ctx, api),
-    ...link.actions,
+    ...bindLater(ctx, linkModule, LINK_ACTIONS),
     /** Waits pending on the link (none before its actions were first used). */
-    pendingLinkWaits: (): number => link.loaded()?.pendingLinkWaits(ctx) ?? 0,
-    /** Loads the link's actions ahead of their first use (after the first screen). */
-    loadLinkActions: (): Promise<unknown> => link.load(),
-    ...finish.actions,
+    pendingLinkWaits: (): number => linkModule.now()?.pendingLinkWaits(ctx) ?? 0,
+    ...bindLater(ctx, finishModule, ['finishWorkout'] as const),
   }
 })
 

@@ -7,6 +7,7 @@ import { getCurrentPages, installRoutes, reLaunch, resetNavigation } from '@/pla
 import { setHasAgreed, setStorageSync } from '@/common/storage'
 import { useStore } from '@/store'
 import { keepLast, lastKnown, LAST_ROLES_KEY, LAST_USER_KEY } from '@/store/lastKnown'
+import type { Role, UserInfo } from '@/store/state'
 import { directLanding, HOME, refreshLanding } from './landing'
 
 const OWNER = { id: '1', type: '1', phone: '13800000001', height: 170, weight: 60 }
@@ -27,7 +28,7 @@ beforeEach(() => {
 })
 
 const routes = () => getCurrentPages().map((p) => p.route)
-const keep = (user: object, roles: object[]) => {
+const keep = (user: UserInfo, roles: Role[]) => {
   keepLast(api.p.secure, LAST_USER_KEY, user)
   keepLast(api.p.secure, LAST_ROLES_KEY, roles)
 }
