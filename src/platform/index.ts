@@ -14,7 +14,7 @@ import { createUnavailableAuth } from './auth'
 import { createUnavailableCentral } from './ble/unavailable'
 import { createLazyCentral } from './ble/lazy'
 import { firstScreenDrawn } from './firstScreen'
-import { createWebBluetooth, webCapabilities } from './ble/webBluetooth'
+import { webBluetoothPresence, webCapabilities } from './ble/webBluetoothSupport'
 import { createSimJPush } from './plugins/jpush'
 import { createSimKeepLive } from './plugins/keepLive'
 import { createNoOta } from './plugins/ota'
@@ -116,7 +116,7 @@ export async function startPlatform(o: { crop: Cropper }): Promise<Platform> {
     // a frame; the screen's own files should not); the shell's own files are at hand.
     ble = native
       ? await central().catch(() => createUnavailableCentral())
-      : createLazyCentral(() => firstScreenDrawn().then(central), () => webCapabilities(createWebBluetooth()))
+      : createLazyCentral(() => firstScreenDrawn().then(central), () => webCapabilities(webBluetoothPresence()))
     if (native && nativeAuth) overrides = { auth: nativeAuth.createNativeAuth(), ...(await native.nativeOverrides({ crop: o.crop })) }
   }
 

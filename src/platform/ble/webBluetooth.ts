@@ -1,7 +1,8 @@
 // What the browser's Web Bluetooth offers beyond the bluetooth-le plugin's web side: a chooser
 // filtered by several name prefixes, and finding devices allowed before without a chooser.
 
-import type { BleCapabilities, BleFoundDevice } from '../types'
+import type { BleFoundDevice } from '../types'
+import { webBluetoothPresence, webCapabilities, type WebBluetoothPresence } from './webBluetoothSupport'
 
 /** The parts of a browser's BluetoothDevice used here. */
 export interface WebDevice extends EventTarget {
@@ -17,13 +18,7 @@ export interface WebBluetoothApi {
   requestLEScan?: unknown
 }
 
-export interface WebBluetoothLike {
-  /** The browser has Web Bluetooth at all. */
-  present(): boolean
-  /** The browser scans freely (an experimental flag); otherwise discovery is its chooser. */
-  canScan(): boolean
-  /** Devices allowed before can be listed and watched for advertisements. */
-  canWatch(): boolean
+export interface WebBluetoothLike extends WebBluetoothPresence {
   /**
    * Opens the chooser through the plugin (which knows the chosen device afterwards), offering the
    * devices whose names start with one of `prefixes` (none: every device).
@@ -52,11 +47,7 @@ function defaultStore(): NameStore {
   }
 }
 
-/** What a central on this browser's Web Bluetooth can do. */
-export function webCapabilities(web: Pick<WebBluetoothLike, 'present' | 'canScan' | 'canWatch'>): BleCapabilities {
-  if (!web.present()) return { supported: false, chooser: false, reconnect: false }
-  return { supported: true, chooser: !web.canScan(), reconnect: web.canWatch() }
-}
+export { webCapabilities }
 
 export function createWebBluetooth(
   o: { api?: () => WebBluetoothApi | undefined; names?: NameStore } = {},
@@ -83,12 +74,7 @@ export function createWebBluetooth(
   }
 
   return {
-    present: () => Boolean(api()),
-    canScan: () => typeof api()?.requestLEScan === 'function',
-    canWatch() {
-      const proto = (globalThis as { BluetoothDevice?: { prototype?: { watchAdvertisements?: unknown } } }).BluetoothDevice?.prototype
-      return typeof api()?.getDevices === 'function' && typeof proto?.watchAdvertisements === 'function'
-    },
+    ...webBluetoothPresence(api),
 
     async choose(prefixes, optionalServices, viaPlugin) {
       const bt = api()
