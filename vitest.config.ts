@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { availableParallelism } from 'node:os'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
@@ -34,6 +35,10 @@ const serverOnPostgres = PG_URL
       },
     ]
   : []
+
+// Browser journeys: each worker drives its own Chromium with up to five journeys at once, which keeps
+// about two cores busy; more workers than that only make each journey slower. TIQORA_E2E_WORKERS overrides.
+const E2E_WORKERS = Number(process.env.TIQORA_E2E_WORKERS) || Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)))
 
 export default defineConfig({
   test: {
@@ -70,7 +75,9 @@ export default defineConfig({
           testTimeout: 90_000,
           hookTimeout: 90_000,
           fileParallelism: true,
-          maxWorkers: 4,
+          // The files of a worker share its modules and its one Chromium (tests/e2e/harness/browser.ts).
+          isolate: false,
+          maxWorkers: E2E_WORKERS,
         },
       },
     ],

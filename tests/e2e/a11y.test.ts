@@ -3,7 +3,7 @@ import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { completeProfile, registerAccount, startServer, type TestServer } from './harness/server'
-import { closeBrowser, openApp, waitForRoute } from './harness/browser'
+import { openApp, waitForRoute } from './harness/browser'
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
@@ -12,7 +12,6 @@ beforeAll(async () => {
   server = await startServer()
 })
 afterAll(async () => {
-  await closeBrowser()
   await server.close()
 })
 

@@ -1,10 +1,8 @@
-import { afterAll, describe } from 'vitest'
+import { describe } from 'vitest'
 import type { Page } from 'playwright-core'
 import { completeProfile, registerAccount, type TestServer } from './harness/server'
 import { serverTest as it } from './harness/fixtures'
-import { closeBrowser, currentRoute, fastForwardUntil, openApp, routeIs, waitForRoute } from './harness/browser'
-
-afterAll(() => closeBrowser())
+import { currentRoute, fastForwardUntil, openApp, routeIs, waitForRoute } from './harness/browser'
 
 const clockOffsets = new WeakMap<TestServer, number>()
 

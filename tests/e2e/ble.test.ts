@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, registerAccount, completeProfile, type TestServer } from './harness/server'
-import { closeBrowser, fastForwardUntil, openApp, waitForRoute } from './harness/browser'
+import { fastForwardUntil, openApp, waitForRoute } from './harness/browser'
 
 let server: TestServer
 beforeAll(async () => {
   server = await startServer()
 })
 afterAll(async () => {
-  await closeBrowser()
   await server.close()
 })
 

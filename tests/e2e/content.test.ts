@@ -1,11 +1,9 @@
-import { afterAll, describe } from 'vitest'
+import { describe } from 'vitest'
 import type { Page } from 'playwright-core'
 import { completeProfile, registerAccount, type TestServer } from './harness/server'
 import { serverTest as it } from './harness/fixtures'
-import { closeBrowser, fastForwardUntil, openApp, pickInColumn, routeIs, settle, toastText, waitForRoute } from './harness/browser'
+import { fastForwardUntil, openApp, pickInColumn, routeIs, settle, toastText, waitForRoute } from './harness/browser'
 import { addMessage } from '../../server/routes/messages'
-
-afterAll(() => closeBrowser())
 
 const DAY = 24 * 3600 * 1000
 const pad = (n: number) => String(n).padStart(2, '0')

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest'
 import type { Page } from 'playwright-core'
 import { completeProfile, registerAccount, startServer, type TestServer } from './harness/server'
-import { closeBrowser, openApp, toastText, waitForRoute } from './harness/browser'
+import { openApp, toastText, waitForRoute } from './harness/browser'
 import { jumpTo } from './harness/simDevice'
 
 type Win = {
@@ -19,7 +19,6 @@ beforeAll(async () => {
   server = await startServer()
 })
 afterAll(async () => {
-  await closeBrowser()
   await server.close()
 })
 

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { completeProfile, registerAccount, startServer, type TestServer } from './harness/server'
-import { closeBrowser, fastForwardUntil, openApp, pickInColumn, routeIs, toastText, waitForRoute } from './harness/browser'
+import { fastForwardUntil, openApp, pickInColumn, routeIs, toastText, waitForRoute } from './harness/browser'
 import { connectSimDevice } from './harness/simDevice'
 
 type Store = Record<string, (...a: unknown[]) => Promise<unknown>> & { state: Record<string, unknown> }
@@ -25,7 +25,6 @@ beforeAll(async () => {
   server = await startServer()
 })
 afterAll(async () => {
-  await closeBrowser()
   await server.close()
 })
 

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { completeProfile, registerAccount, startServer, type TestServer } from './harness/server'
-import { closeBrowser, openApp, pickInColumn, waitForRoute, waitForText } from './harness/browser'
+import { openApp, pickInColumn, waitForRoute, waitForText } from './harness/browser'
 import { connectSimDevice, jumpTo } from './harness/simDevice'
 
 type Win = {
@@ -18,7 +18,6 @@ beforeAll(async () => {
   server = await startServer()
 })
 afterAll(async () => {
-  await closeBrowser()
   await server.close()
 })
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../../server/app'
 import { completeProfile, registerAccount, startServer, type TestServer } from './harness/server'
-import { closeBrowser, fastForwardUntil, getBrowser, openApp, waitForRoute } from './harness/browser'
+import { fastForwardUntil, getBrowser, openApp, waitForRoute } from './harness/browser'
 
 let server: TestServer
 
@@ -13,7 +13,6 @@ beforeAll(async () => {
   server = await startServer()
 })
 afterAll(async () => {
-  await closeBrowser()
   await server.close()
 })
 

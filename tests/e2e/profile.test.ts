@@ -2,14 +2,13 @@ import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { completeProfile, registerAccount, startServer, type TestServer } from './harness/server'
-import { closeBrowser, fastForwardUntil, openApp, pickInColumn, toastsGone, toastText, waitForRoute, waitForText } from './harness/browser'
+import { fastForwardUntil, openApp, pickInColumn, toastsGone, toastText, waitForRoute, waitForText } from './harness/browser'
 
 let server: TestServer
 beforeAll(async () => {
   server = await startServer()
 })
 afterAll(async () => {
-  await closeBrowser()
   await server.close()
 })
 

@@ -1,7 +1,7 @@
 // Phone platforms in demo mode report a notched phone: title bars and the tab bar keep their controls clear.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, registerAccount, completeProfile, type TestServer } from './harness/server'
-import { closeBrowser, openApp, waitForRoute } from './harness/browser'
+import { openApp, waitForRoute } from './harness/browser'
 
 let server: TestServer
 let creds: { token: string; refreshToken: string }
@@ -12,7 +12,6 @@ beforeAll(async () => {
   await completeProfile(server, creds.token)
 })
 afterAll(async () => {
-  await closeBrowser()
   await server.close()
 })
 

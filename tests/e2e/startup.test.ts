@@ -1,9 +1,7 @@
-import { afterAll, describe } from 'vitest'
+import { describe } from 'vitest'
 import { registerAccount, completeProfile } from './harness/server'
 import { serverTest as it } from './harness/fixtures'
-import { closeBrowser, currentRoute, openApp, toastText, waitForRoute } from './harness/browser'
-
-afterAll(() => closeBrowser())
+import { currentRoute, openApp, toastText, waitForRoute } from './harness/browser'
 
 // Each start has a server of its own (one of them expires every token), so they run side by side.
 describe.concurrent('start-up', () => {

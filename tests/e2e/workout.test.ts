@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/app'
 import { apiAt, completeProfile, registerAccount, smsAt, startServer, type TestServer } from './harness/server'
-import { closeBrowser, fastForwardUntil, openApp, settle, waitForRoute } from './harness/browser'
+import { fastForwardUntil, openApp, settle, waitForRoute } from './harness/browser'
 import { connectSimDevice, jumpTo } from './harness/simDevice'
 
 type Win = {
@@ -25,7 +25,6 @@ beforeAll(async () => {
   server = await startServer()
 })
 afterAll(async () => {
-  await closeBrowser()
   await server.close()
 })
 

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startServer, type TestServer } from './harness/server'
-import { closeBrowser, waitForRoute } from './harness/browser'
+import { waitForRoute } from './harness/browser'
 import { ready, storedRows, waiting, type Run } from './workoutRig'
 
 let server: TestServer
@@ -11,7 +11,6 @@ beforeAll(async () => {
   server = await startServer()
 })
 afterAll(async () => {
-  await closeBrowser()
   await server.close()
 })
 

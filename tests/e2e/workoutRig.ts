@@ -46,18 +46,20 @@ type Win = {
 
 let seq = 0
 
-// A competition needs someone invited besides its creator: one such account per server.
-const buddies = new Map<string, Promise<string>>()
+// A competition needs someone invited besides its creator: one such account per server (by the
+// server itself: a later server of the worker may listen on the same port).
+const buddies = new WeakMap<TestServer, Promise<string>>()
+let buddySeq = 0
 function buddyOf(s: TestServer): Promise<string> {
-  let b = buddies.get(s.url)
+  let b = buddies.get(s)
   if (!b) {
     b = (async () => {
-      const phone = `136${String(process.pid % 10000).padStart(4, '0')}${String(buddies.size).padStart(4, '0')}`
+      const phone = `136${String(process.pid % 10000).padStart(4, '0')}${String(buddySeq++).padStart(4, '0')}`
       const c = await registerAccount(s, phone)
       const me = (await s.api('app/sys/user/info', {}, { method: 'GET', token: c.token })) as { user?: { id?: string } }
       return String(me.user?.id ?? '')
     })()
-    buddies.set(s.url, b)
+    buddies.set(s, b)
   }
   return b
 }
@@ -147,14 +149,19 @@ export async function ready(s: TestServer, kind: Kind): Promise<Run> {
   let gameId = ''
   let query = `type=${kind === 'game' ? 'free' : kind}`
   if (kind === 'game') {
-    const minute = Math.floor(Date.now() / 60_000) * 60_000
     const fmt = (ms: number) => new Date(ms - new Date(ms).getTimezoneOffset() * 60_000).toISOString().slice(0, 19).replace('T', ' ')
     const buddy = await buddyOf(s)
-    const g = await s.api(
-      'app/game/addOrUpdate',
-      { title: '故障演练', url: '/uploads/cover.png', type: 2, skippingtype: 2, number: 50, userIds: buddy, startTime: fmt(minute), endTime: fmt(minute + 60 * 60_000 + 59_000) },
-      { token: creds.token },
-    )
+    // Under way from the start of this minute; if the minute turns before the server reads it, again from the new one.
+    let g: Record<string, unknown> = {}
+    for (let tries = 0; tries < 2; tries++) {
+      const minute = Math.floor(Date.now() / 60_000) * 60_000
+      g = await s.api(
+        'app/game/addOrUpdate',
+        { title: '故障演练', url: '/uploads/cover.png', type: 2, skippingtype: 2, number: 50, userIds: buddy, startTime: fmt(minute), endTime: fmt(minute + 60 * 60_000 + 59_000) },
+        { token: creds.token },
+      )
+      if (g.success || Math.floor(Date.now() / 60_000) * 60_000 === minute) break
+    }
     if (!g.success) throw new Error('competition not created: ' + String(g.msg))
     gameId = String((g.data as { id: string }).id)
     query = 'gameInfo=' + encodeURIComponent(JSON.stringify({ gameId, number: 50, time: 0, type: 2, distDuration: 3_000_000 }))

@@ -6,11 +6,15 @@ import { findChromium } from './chromium'
 
 let shared: Browser | null = null
 
+/**
+ * The worker's one Chromium: the journey files of a worker share it (the e2e project does not isolate
+ * its files), each journey in contexts of its own. It ends with the worker; scripts call closeBrowser().
+ */
 export async function getBrowser(): Promise<Browser> {
   if (!shared) {
     shared = await chromium.launch({
       executablePath: findChromium(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required', ...(process.env.H2_ARGS ? process.env.H2_ARGS.split(' ') : [])],
     })
   }
   return shared

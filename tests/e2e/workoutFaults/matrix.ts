@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page, Route } from 'playwright-core'
 import { startServer, type TestServer } from '../harness/server'
-import { closeBrowser, fastForwardUntil } from '../harness/browser'
+import { fastForwardUntil } from '../harness/browser'
 import { EXPECTED, KEPT_TEXT, SUBMIT, dropLink, gameResults, networkBack, ready, restartableServer, signInAgain, storedRows, waiting, workout, type Kind, type Run } from '../workoutRig'
 
 export type Fault =
@@ -186,8 +186,7 @@ export function faultRows(kind: Kind): void {
     dir = mkdtempSync(join(tmpdir(), 'tiqora-faults-'))
   })
   afterAll(async () => {
-    await closeBrowser()
-    await shared.close()
+      await shared.close()
     rmSync(dir, { recursive: true, force: true })
   })
 
