@@ -14,7 +14,7 @@ export async function getBrowser(): Promise<Browser> {
   if (!shared) {
     shared = await chromium.launch({
       executablePath: findChromium(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required', ...(process.env.H2_ARGS ? process.env.H2_ARGS.split(' ') : [])],
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
     })
   }
   return shared
