@@ -1,0 +1,45 @@
+import { afterAll, describe } from 'vitest'
+import { completeProfile, registerAccount } from './harness/server'
+import { serverTest as it } from './harness/fixtures'
+import { closeBrowser, currentRoute, openApp, toastText, waitForRoute } from './harness/browser'
+
+afterAll(() => closeBrowser())
+
+// A second start with the same session opens the home tab from the records the first one was given.
+describe.concurrent('start-up with the last records', () => {
+  it('shows the home tab before the user record answers, and keeps it when the answer agrees', async ({ server, expect }) => {
+    const creds = await registerAccount(server, '13900000011')
+    await completeProfile(server, creds.token, '小林')
+    const { page, context } = await openApp(server.url, { token: creds.token, refreshToken: creds.refreshToken })
+    await waitForRoute(page, 'pages/tab/index2')
+
+    let release = () => undefined as void
+    const held = new Promise<void>((r) => (release = r))
+    let asked = 0
+    await page.route('**/sys/user/info', async (r) => {
+      asked++
+      await held
+      await r.continue()
+    })
+    await page.reload()
+    await waitForRoute(page, 'pages/tab/index2')
+    await page.getByText('小林').first().waitFor()
+    expect(asked).toBe(1)
+    release()
+    await page.waitForResponse('**/sys/user/info')
+    expect(await currentRoute(page)).toBe('pages/tab/index2')
+    await context.close()
+  })
+
+  it('leaves for the login screen when the user record is refused', async ({ server, expect }) => {
+    const creds = await registerAccount(server, '13900000012')
+    await completeProfile(server, creds.token)
+    const { page, context } = await openApp(server.url, { token: creds.token, refreshToken: creds.refreshToken })
+    await waitForRoute(page, 'pages/tab/index2')
+    await page.route('**/sys/user/info', (r) => r.fulfill({ json: { success: false, msg: '账号异常' } }))
+    await page.reload()
+    await waitForRoute(page, 'pages/login/login')
+    expect(await toastText(page)).toBe('账号异常')
+    await context.close()
+  })
+})
