@@ -1,6 +1,6 @@
 // The main screens measured with axe-core in the browser: no critical or serious violations.
 import { createRequire } from 'node:module'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { completeProfile, registerAccount, startServer, type TestServer } from './harness/server'
 import { openApp, waitForRoute } from './harness/browser'
@@ -51,8 +51,9 @@ async function go(page: Page, how: 'navigateTo' | 'switchTab', url: string) {
   await waitForRoute(page, url.replace(/^\//, '').replace(/\?.*$/, ''))
 }
 
-describe('accessibility of the main screens', () => {
-  it('signed out: the privacy dialog and the login screen', async () => {
+// Each journey has a context of its own: side by side.
+describe.concurrent('accessibility of the main screens', () => {
+  it('signed out: the privacy dialog and the login screen', async ({ expect }) => {
     const first = await openApp(server.url)
     await first.page.locator('[data-test=privacy-dialog]').waitFor()
     expect(await audit(first.page)).toEqual([])
@@ -64,7 +65,7 @@ describe('accessibility of the main screens', () => {
     await context.close()
   })
 
-  it('signed in: home, rope home, workout, history, profile and competitions', async () => {
+  it('signed in: home, rope home, workout, history, profile and competitions', async ({ expect }) => {
     const creds = await registerAccount(server, '13900000901')
     await completeProfile(server, creds.token)
     const { page, context } = await openApp(server.url, { token: creds.token, refreshToken: creds.refreshToken })

@@ -1,5 +1,5 @@
 // Phone platforms in demo mode report a notched phone: title bars and the tab bar keep their controls clear.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, it } from 'vitest'
 import { startServer, registerAccount, completeProfile, type TestServer } from './harness/server'
 import { openApp, waitForRoute } from './harness/browser'
 
@@ -33,8 +33,9 @@ const measure = () => {
   }
 }
 
-describe('safe areas', () => {
-  it.each(['ios', 'android'] as const)('%s: the title bar content sits below the notch and the tabs above the home indicator', async (platform) => {
+// Each journey reads the same account in a context of its own: side by side.
+describe.concurrent('safe areas', () => {
+  it.for(['ios', 'android'] as const)('%s: the title bar content sits below the notch and the tabs above the home indicator', async (platform, { expect }) => {
     const { page, context } = await openApp(server.url, { token: creds.token, refreshToken: creds.refreshToken, platform })
     await waitForRoute(page, 'pages/tab/index2')
     await page.waitForFunction(() => getComputedStyle(document.documentElement).getPropertyValue('--tq-safe-top') !== '')
@@ -57,7 +58,7 @@ describe('safe areas', () => {
     await context.close()
   })
 
-  it('a desktop browser has no unsafe bands and no extra padding', async () => {
+  it('a desktop browser has no unsafe bands and no extra padding', async ({ expect }) => {
     const { page, context } = await openApp(server.url, { token: creds.token, refreshToken: creds.refreshToken })
     await waitForRoute(page, 'pages/tab/index2')
     await page.locator('.cu-bar').first().waitFor()

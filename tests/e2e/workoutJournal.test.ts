@@ -1,9 +1,9 @@
 // A reload in the middle of a workout: the app offers the unfinished workout at the next start;
 // saving stores it once with the count it had, discarding stores nothing.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startServer, type TestServer } from './harness/server'
-import { waitForRoute } from './harness/browser'
+import { settle, waitForRoute } from './harness/browser'
 import { ready, storedRows, waiting, type Run } from './workoutRig'
 
 let server: TestServer
@@ -37,8 +37,9 @@ async function reloadMidWorkout(r: Run): Promise<Page> {
 
 const offer = (page: Page) => page.locator('.van-dialog:visible', { hasText: '发现未完成的运动记录' })
 
-describe('an unfinished workout after a reload', () => {
-  it('is offered; saving stores it once with the count it had', async () => {
+// Each journey has its own account and page: side by side.
+describe.concurrent('an unfinished workout after a reload', () => {
+  it('is offered; saving stores it once with the count it had', async ({ expect }) => {
     const r = await ready(server, 'free')
     const page = await reloadMidWorkout(r)
     const dialog = offer(page)
@@ -53,12 +54,14 @@ describe('an unfinished workout after a reload', () => {
     // Another start offers nothing more.
     await page.reload()
     await waitForRoute(page, 'pages/tab/index2', 20_000)
-    await page.evaluate(() => new Promise((res) => requestAnimationFrame(() => setTimeout(res, 0))))
+    // The start-up hooks (the journal's among them) run after the first screen, 300 ms and an idle moment later.
+    await page.clock.runFor(3000)
+    await settle(page)
     expect(await offer(page).count()).toBe(0)
     await r.close()
   }, 60_000)
 
-  it('discarding stores nothing', async () => {
+  it('discarding stores nothing', async ({ expect }) => {
     const r = await ready(server, 'free')
     const page = await reloadMidWorkout(r)
     const dialog = offer(page)

@@ -1,5 +1,5 @@
 // Every fault an upload can meet, for every kind of workout: each row ends with the workout stored
-// exactly once, as the API tells. Faults are made with Playwright's routing. One file per kind (the
+// exactly once, as the API tells. Faults are made with Playwright's routing. One file per fault (the
 // *.test.ts beside this one), so the table runs on several workers; each row is a test of its own in
 // a fresh browser context, and the rows of a file run side by side.
 import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest'
@@ -9,7 +9,7 @@ import { join } from 'node:path'
 import type { Page, Route } from 'playwright-core'
 import { startServer, type TestServer } from '../harness/server'
 import { fastForwardUntil } from '../harness/browser'
-import { EXPECTED, KEPT_TEXT, SUBMIT, dropLink, gameResults, networkBack, ready, restartableServer, signInAgain, storedRows, waiting, workout, type Kind, type Run } from '../workoutRig'
+import { EXPECTED, KEPT_TEXT, KINDS, SUBMIT, dropLink, gameResults, networkBack, ready, restartableServer, signInAgain, storedRows, waiting, workout, type Run } from '../workoutRig'
 
 export type Fault =
   | 'HTML 500'
@@ -175,10 +175,10 @@ async function check(s: TestServer, r: Run, expect: ExpectStatic) {
 }
 
 /**
- * Declares every fault's row for one kind of workout. Rows whose fault leaves the server alone share
- * one server of the file (each has its own account and device); the others get one each.
+ * Declares the rows of one fault, one per kind of workout. Rows whose fault leaves the server alone
+ * share one server of the file (each has its own account and device); the others get one each.
  */
-export function faultRows(kind: Kind): void {
+export function faultRows(fault: Fault): void {
   let shared: TestServer
   let dir = ''
   beforeAll(async () => {
@@ -186,14 +186,14 @@ export function faultRows(kind: Kind): void {
     dir = mkdtempSync(join(tmpdir(), 'tiqora-faults-'))
   })
   afterAll(async () => {
-      await shared.close()
+    await shared.close()
     rmSync(dir, { recursive: true, force: true })
   })
 
-  describe.concurrent(`upload faults × ${kind} workout: stored exactly once`, () => {
-    it.for(Object.keys(FAULTS) as Fault[])('%s', async (fault, { expect }) => {
+  describe.concurrent(`${fault}: the workout is stored exactly once`, () => {
+    it.for(KINDS)('%s', async (kind, { expect }) => {
       const own = OWN_SERVER[fault]
-      const s: RowServer = own === 'file' ? await restartableServer(join(dir, 'restart.db')) : own === 'memory' ? await startServer() : shared
+      const s: RowServer = own === 'file' ? await restartableServer(join(dir, `${kind}.db`)) : own === 'memory' ? await startServer() : shared
       let r: Run | undefined
       try {
         r = await ready(s, kind)

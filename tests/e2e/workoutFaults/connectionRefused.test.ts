@@ -1,0 +1,4 @@
+// The upload finds nobody listening.
+import { faultRows } from './matrix'
+
+faultRows('connection refused')
