@@ -6,6 +6,7 @@ import type { Clock } from './clock'
 import { markCreated, openDb } from './db'
 import { asyncRepos, sqliteCores, type Cores, type Repos } from './repos'
 import { submissionWriter } from './repos/writer'
+import { serverWritesFirst, writeTurns } from './repos/writeTurns'
 import { pgRepos } from './repos/pg'
 import { migratePg, SEED_LOCK } from './repos/pg/schema'
 import { pgSyncKit } from './repos/pg/syncKit'
@@ -40,11 +41,13 @@ export function openDatabase(target: string, clock: Clock): Promise<OpenedDataba
 
 function openSqlite(file: string, clock: Clock): OpenedDatabase {
   const { db, fresh } = openDb(file)
+  // A database file is shared with a writer thread for submissions; one in memory cannot be.
+  const turns = file === ':memory:' ? undefined : writeTurns()
+  if (turns) serverWritesFirst(db, turns)
   const cores = sqliteCores(db)
   const checkpoints = file === ':memory:' ? undefined : checkpointOffThread(db, file)
   const repos = asyncRepos(cores)
-  // A database file is shared with a writer thread for submissions; one in memory cannot be.
-  const writer = file === ':memory:' ? undefined : submissionWriter(file, cores.workouts.submit)
+  const writer = turns && submissionWriter(file, cores.workouts.submit, turns)
   if (writer) {
     // Inside the seeds' open transaction the thread would wait on this connection's lock.
     repos.workouts.submit = (w) => (db.inTransaction ? cores.workouts.submit(w) : writer.submit(w))

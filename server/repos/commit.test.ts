@@ -64,6 +64,23 @@ describe('group commit', () => {
     expect(await Promise.all(visible)).toEqual([3, 3, 3])
   })
 
+  it('splits a turn into transactions of at most maxBatch writes, with its hooks around each, also one that fails', async () => {
+    const { db, other } = twoConnections()
+    const hooks: string[] = []
+    const group = createGroupCommit(db, { maxBatch: 2, beforeBegin: () => hooks.push('begin'), afterEnd: () => hooks.push('end') })
+    const insert = db.prepare('INSERT INTO t (v) VALUES (?)')
+    expect(await Promise.all(['a', 'b', 'c', 'd', 'e'].map((v) => group.add(() => insert.run(v).changes)))).toEqual([1, 1, 1, 1, 1])
+    expect(hooks).toEqual(['begin', 'end', 'begin', 'end', 'begin', 'end'])
+    hooks.length = 0
+    other.exec('BEGIN IMMEDIATE')
+    const locked = group.add(() => insert.run('f'))
+    await new Promise((r) => setTimeout(r, 30))
+    other.exec('COMMIT')
+    await locked
+    // Each try, the ones that found the lock too, ended its turn.
+    expect(hooks.filter((h) => h === 'begin').length).toBe(hooks.filter((h) => h === 'end').length)
+  })
+
   it('rolls back a write that throws alone', async () => {
     const { db } = twoConnections()
     const group = createGroupCommit(db)

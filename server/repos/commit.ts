@@ -42,7 +42,16 @@ interface Job {
 /** Retries of a batch that found the database locked, spaced so the event loop never waits on the lock. */
 const RETRY_MS = [5, 15, 40, 100]
 
-export function createGroupCommit(db: Database.Database): GroupCommit {
+export interface GroupCommitOptions {
+  /** Run around each transaction the group commit opens (the writer thread takes its turn there). */
+  beforeBegin?: () => void
+  afterEnd?: () => void
+  /** Writes per transaction at most; the rest go in the next ones, so no transaction holds the lock long. */
+  maxBatch?: number
+}
+
+export function createGroupCommit(db: Database.Database, o: GroupCommitOptions = {}): GroupCommit {
+  const maxBatch = o.maxBatch ?? Infinity
   const begin = db.prepare('BEGIN IMMEDIATE')
   const commit = db.prepare('COMMIT')
   const rollback = db.prepare('ROLLBACK')
@@ -108,13 +117,18 @@ export function createGroupCommit(db: Database.Database): GroupCommit {
       // Inside an outer transaction (start-up seeding) the batch simply joins it.
       if (db.inTransaction) out = runAll(jobs)
       else {
-        begin.run()
+        o.beforeBegin?.()
         try {
-          out = runAll(jobs)
-          commit.run()
-        } catch (e) {
-          if (db.inTransaction) rollback.run()
-          throw e
+          begin.run()
+          try {
+            out = runAll(jobs)
+            commit.run()
+          } catch (e) {
+            if (db.inTransaction) rollback.run()
+            throw e
+          }
+        } finally {
+          o.afterEnd?.()
         }
       }
     } catch (e) {
@@ -128,6 +142,13 @@ export function createGroupCommit(db: Database.Database): GroupCommit {
     out.forEach((r, i) => (r.ok ? jobs[i].resolve(r.v) : jobs[i].reject(r.v)))
   }
 
+  const next = () => {
+    const jobs = queue.length > maxBatch ? queue.splice(0, maxBatch) : queue
+    if (jobs === queue) queue = []
+    else setImmediate(next)
+    flush(jobs, 0)
+  }
+
   return {
     tally<E>(settle: (entries: E[]) => void) {
       const t: Tally = { settle: settle as (entries: unknown[]) => void, entries: [] }
@@ -139,13 +160,7 @@ export function createGroupCommit(db: Database.Database): GroupCommit {
     },
     add<T>(write: () => T, o: { oneStatement?: boolean } = {}) {
       return new Promise<T>((resolve, reject) => {
-        if (!queue.length) {
-          setImmediate(() => {
-            const jobs = queue
-            queue = []
-            flush(jobs, 0)
-          })
-        }
+        if (!queue.length) setImmediate(next)
         queue.push({ write, oneStatement: !!o.oneStatement, resolve: resolve as (v: unknown) => void, reject })
       })
     },

@@ -3,11 +3,15 @@ import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { buildApp } from '../app'
 import { openDb } from '../db'
+import { call, makeUser } from '../../tests/helpers/serverApp'
 import { isBusy } from './commit'
 import { sqliteCores } from './index'
 import { submissionWriter, type SubmissionWriter } from './writer'
+import { GIVE_WAY_MS, serverWritesFirst, threadTurns, writeTurns } from './writeTurns'
 import type { NewWorkout } from './workouts'
 
 let dir: string
@@ -122,5 +126,67 @@ describe('the submission writer', () => {
     expect((await Promise.all(sent)).every((r) => 'id' in r)).toBe(true)
     expect(count()).toBe(20)
     await expect(writer.submit(workout(people[0]))).resolves.toEqual({ id: 42 })
+  })
+})
+
+describe("the server's own writes", () => {
+  it('are counted while each statement and transaction runs, and transactions hold the write lock from their start', () => {
+    const { db } = openDb(file)
+    open.push(db)
+    const counter = writeTurns()
+    serverWritesFirst(db, counter)
+    db.exec('CREATE TABLE t (v INTEGER)')
+    db.function('running', () => Atomics.load(counter, 0))
+    db.prepare('INSERT INTO t VALUES (running())').run()
+    const other = new Database(file, { timeout: 0 })
+    open.push(other)
+    let otherWrite: unknown
+    db.transaction(() => {
+      const n = (db.prepare('SELECT COUNT(*) AS n FROM t').get() as { n: number }).n
+      // Begun deferred, this read would let the other connection commit first and the write below fail.
+      otherWrite = (() => {
+        try {
+          return other.prepare('INSERT INTO t VALUES (-1)').run()
+        } catch (e) {
+          return e
+        }
+      })()
+      db.prepare('INSERT INTO t VALUES (? + running())').run(n)
+    })()
+    expect(isBusy(otherWrite)).toBe(true)
+    // One while the lone statement ran; two inside the transaction (the transaction and its statement).
+    expect(db.prepare('SELECT v FROM t').pluck().all()).toEqual([1, 1 + 2])
+    expect(Atomics.load(counter, 0)).toBe(0)
+  })
+
+  it("go before the thread's next transaction: it waits while one runs, at most a moment, and not at all otherwise", () => {
+    const turns = writeTurns()
+    const thread = threadTurns(turns)
+    let t = performance.now()
+    thread.begin()
+    expect(performance.now() - t).toBeLessThan(GIVE_WAY_MS / 2)
+    thread.end()
+    Atomics.store(turns, 0, 1)
+    t = performance.now()
+    thread.begin()
+    expect(performance.now() - t).toBeGreaterThanOrEqual(GIVE_WAY_MS - 1)
+  })
+
+  it('keep working while submissions stream in: refreshes between them are answered, none busy', async () => {
+    const app: FastifyInstance = await buildApp({ db: file, seed: false })
+    open.push({ close: () => app.close() })
+    const u = makeUser(app)
+    const roleId = app.ctx.sqlite.members.list(u.id)[0].id
+    const sessions = Array.from({ length: 20 }, () => makeUser(app))
+    const submit = (i: number) => call(app, 'GET', 'app/skipping/skipping/submit', { roleId, status: 3, time: 60, number: i, type: 1 }, u)
+    await submit(0)
+    const stream = Array.from({ length: 600 }, (_, i) => submit(i))
+    const refreshed = []
+    for (const s of sessions) {
+      await new Promise((r) => setImmediate(r))
+      refreshed.push(await call(app, 'GET', 'sys/refreshToken', { refreshToken: s.refreshToken }))
+    }
+    expect((await Promise.all(stream)).every((r) => r.body.success)).toBe(true)
+    expect(refreshed.map((r) => [r.status, r.body.success])).toEqual(sessions.map(() => [200, true]))
   })
 })

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
+import { writeTurns, type WriteTurns } from './writeTurns'
 import type { NewWorkout } from './workouts'
 
 /** What storing one submission answers: its row (the one stored before, for a repeated key) or a refusal. */
@@ -8,6 +9,8 @@ export type Submitted = { id: number; repeated?: true } | { refused: 'role' | 'd
 export interface WriterData {
   file: string
   busyMs: number
+  /** Turns at the write lock with the server's connection. */
+  turns: WriteTurns
 }
 
 /** A turn's submissions, sent to the thread in one message: their fields one after another (see `FIELDS`). */
@@ -44,6 +47,12 @@ export interface SubmissionWriter {
   stop(): Promise<void>
 }
 
+/**
+ * Rows per transaction of the thread: a millisecond or two of its work, so a write of the server's own,
+ * which waits only a few milliseconds for the lock, finds it free after the transaction under way.
+ */
+export const MAX_BATCH = 32
+
 /** The thread's connection waits this long on another one's lock; waiting there stalls no request. */
 const THREAD_BUSY_MS = 20
 
@@ -66,7 +75,11 @@ function rebuilt(e: { message: string; code?: string }): Error {
  * as "busy" (nothing decided: the app sends it again, under its idempotency key) and later submissions
  * to `inline`, the server's own connection.
  */
-export function submissionWriter(file: string, inline: (w: NewWorkout) => Promise<Submitted>): SubmissionWriter {
+export function submissionWriter(
+  file: string,
+  inline: (w: NewWorkout) => Promise<Submitted>,
+  turns: WriteTurns = writeTurns(),
+): SubmissionWriter {
   let worker: Worker | undefined
   let gone: Promise<void> | undefined
   let dead = false
@@ -83,7 +96,7 @@ export function submissionWriter(file: string, inline: (w: NewWorkout) => Promis
   }
 
   const start = () => {
-    const data: WriterData = { file, busyMs: THREAD_BUSY_MS }
+    const data: WriterData = { file, busyMs: THREAD_BUSY_MS, turns }
     const w = new Worker(fileURLToPath(new URL('./writerWorker.mjs', import.meta.url)), { workerData: data })
     w.on('message', (m: { seq: number; outcomes: Outcome[] }) => {
       const jobs = sent.get(m.seq)

@@ -2,14 +2,15 @@ import Database from 'better-sqlite3'
 import { parentPort, workerData } from 'node:worker_threads'
 import { FALLBACK_PAGES } from '../checkpoints'
 import { createGroupCommit } from './commit'
-import { unpackBatch, type Batch, type Outcome, type WriterData } from './writer'
+import { MAX_BATCH, unpackBatch, type Batch, type Outcome, type WriterData } from './writer'
+import { threadTurns } from './writeTurns'
 import { workoutsRepo } from './workouts'
 
 /**
  * The writer's own connection. Waiting on a lock here stalls no request, so it waits longer than the
  * server's connection does; a batch that still finds the lock is retried by the group commit.
  */
-const { file, busyMs } = workerData as WriterData
+const { file, busyMs, turns } = workerData as WriterData
 const db = new Database(file)
 db.pragma(`busy_timeout = ${busyMs}`)
 db.pragma('synchronous = NORMAL')
@@ -17,7 +18,9 @@ db.pragma('mmap_size = 268435456')
 db.pragma('cache_size = -65536')
 db.pragma('foreign_keys = ON')
 db.pragma(`wal_autocheckpoint = ${FALLBACK_PAGES}`)
-const workouts = workoutsRepo(db, createGroupCommit(db))
+// Short transactions, with the server's own writes let in between them.
+const turn = threadTurns(turns)
+const workouts = workoutsRepo(db, createGroupCommit(db, { beforeBegin: () => turn.begin(), afterEnd: () => turn.end(), maxBatch: MAX_BATCH }))
 const port = parentPort!
 
 const outcome = (p: PromiseSettledResult<Awaited<ReturnType<typeof workouts.submit>>>): Outcome => {
