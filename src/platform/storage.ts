@@ -53,8 +53,14 @@ export function createEncryptedStorage(keys: readonly string[], ls: Storage = lo
   let key: CryptoKey | null = null
   let chain: Promise<void> = Promise.resolve()
 
+  // The key is fetched at once; only decrypting what is stored, and writing, wait for it.
+  const keyReady = loadOrCreateKey().then(
+    (k) => void (key = k),
+    () => void (key = null),
+  )
+
   const persist = (k: string) => {
-    chain = chain.then(async () => {
+    chain = chain.then(() => keyReady).then(async () => {
       if (!key) return
       const v = cache.get(k)
       if (v === undefined) return ls.removeItem(SECURE_PREFIX + k)
@@ -65,23 +71,26 @@ export function createEncryptedStorage(keys: readonly string[], ls: Storage = lo
   }
 
   const ready = (async () => {
-    try {
-      key = await loadOrCreateKey()
-    } catch {
-      key = null
-      return
-    }
-    for (const k of keys) {
-      const raw = ls.getItem(SECURE_PREFIX + k)
-      if (!raw) continue
-      try {
-        const [iv, ct] = raw.split('.')
-        const pt = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: unb64(iv) }, key, unb64(ct))
-        if (!cache.has(k)) cache.set(k, new TextDecoder().decode(pt))
-      } catch {
-        ls.removeItem(SECURE_PREFIX + k)
-      }
-    }
+    const stored = keys.filter((k) => ls.getItem(SECURE_PREFIX + k))
+    // Nothing stored (a first start, signed out): nothing to read, so the start does not wait for the key.
+    if (!stored.length) return
+    await keyReady
+    const k0 = key
+    if (!k0) return
+    // All at once: each decryption is a round trip to the browser's crypto thread, and start-up waits.
+    await Promise.all(
+      stored.map(async (k) => {
+        const raw = ls.getItem(SECURE_PREFIX + k)
+        if (!raw) return
+        try {
+          const [iv, ct] = raw.split('.')
+          const pt = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: unb64(iv) }, k0, unb64(ct))
+          if (!cache.has(k)) cache.set(k, new TextDecoder().decode(pt))
+        } catch {
+          ls.removeItem(SECURE_PREFIX + k)
+        }
+      }),
+    )
   })()
 
   return {
