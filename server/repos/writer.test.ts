@@ -122,7 +122,7 @@ describe('the submission writer', () => {
     const inline = vi.fn(() => Promise.resolve({ id: 42 }) as Promise<never>)
     const { people, writer, workout, count } = setup(inline)
     const sent = Array.from({ length: 20 }, (_, i) => writer.submit(workout(people[i % 2], { number: i })))
-    await writer.stop()
+    await Promise.all([writer.stop(), writer.stop()])
     expect((await Promise.all(sent)).every((r) => 'id' in r)).toBe(true)
     expect(count()).toBe(20)
     await expect(writer.submit(workout(people[0]))).resolves.toEqual({ id: 42 })

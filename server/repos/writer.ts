@@ -88,6 +88,7 @@ export function submissionWriter(
   let queue: Job[] = []
   const sent = new Map<number, Job[]>()
   let drained: (() => void) | undefined
+  let stopped: Promise<void> | undefined
 
   const failAll = (why: Error) => {
     for (const jobs of sent.values()) for (const j of jobs) j.reject(why)
@@ -145,13 +146,16 @@ export function submissionWriter(
         queue.push({ w, resolve, reject })
       })
     },
-    async stop() {
-      stopping = true
-      if (queue.length) post()
-      if (!worker || dead) return
-      if (sent.size) await new Promise<void>((resolve) => (drained = resolve))
-      worker.postMessage('stop')
-      await gone
+    stop() {
+      stopped ??= (async () => {
+        stopping = true
+        if (queue.length) post()
+        if (!worker || dead) return
+        if (sent.size) await new Promise<void>((resolve) => (drained = resolve))
+        worker.postMessage('stop')
+        await gone
+      })()
+      return stopped
     },
   }
 }
