@@ -36,7 +36,7 @@ const serverOnPostgres = PG_URL
     ]
   : []
 
-// Browser journeys: each worker drives its own Chromium with up to five journeys at once, which keeps
+// Browser journeys: each worker drives its own Chromium with a file's journeys at once, which keeps
 // about two cores busy; more workers than that only make each journey slower. TIQORA_E2E_WORKERS overrides.
 const E2E_WORKERS = Number(process.env.TIQORA_E2E_WORKERS) || Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)))
 
@@ -78,6 +78,8 @@ export default defineConfig({
           // The files of a worker share its modules and its one Chromium (tests/e2e/harness/browser.ts).
           isolate: false,
           maxWorkers: E2E_WORKERS,
+          // A file's journeys all at once (the largest has seven).
+          maxConcurrency: 8,
         },
       },
     ],

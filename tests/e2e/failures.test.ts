@@ -1,10 +1,11 @@
 // Failure paths in the browser: a failed save never leaves the mask, a failed list offers a retry,
 // and an expired session survives a refresh lost to the network and an upload.
 import { readFileSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { completeProfile, registerAccount, startServer, type TestServer } from './harness/server'
 import { openApp, waitForRoute } from './harness/browser'
+import { serverTest } from './harness/fixtures'
 
 let server: TestServer
 beforeAll(async () => {
@@ -27,16 +28,17 @@ async function nav(page: Page, url: string) {
   await waitForRoute(page, url.replace(/^\//, '').replace(/\?.*$/, ''))
 }
 
-async function signedIn(phone: string) {
-  const creds = await registerAccount(server, phone)
-  await completeProfile(server, creds.token)
-  const opened = await openApp(server.url, { token: creds.token, refreshToken: creds.refreshToken })
+async function signedIn(phone: string, s = server) {
+  const creds = await registerAccount(s, phone)
+  await completeProfile(s, creds.token)
+  const opened = await openApp(s.url, { token: creds.token, refreshToken: creds.refreshToken })
   await waitForRoute(opened.page, 'pages/tab/index2')
   return { creds, ...opened }
 }
 
-describe('failure paths in the browser', () => {
-  it('a name saved offline: the toast ends the mask, and the same screen saves once back online', async () => {
+// Each journey has its own account and context, the one that expires every token a server of its own: side by side.
+describe.concurrent('failure paths in the browser', () => {
+  it('a name saved offline: the toast ends the mask, and the same screen saves once back online', async ({ expect }) => {
     const { page, context } = await signedIn('13900000801')
     await nav(page, '/pages/setting/userSetting/userSetting')
     await nav(page, '/pages/setting/setName/setName?type=edit')
@@ -52,7 +54,7 @@ describe('failure paths in the browser', () => {
     await context.close()
   })
 
-  it('history opened offline offers 加载失败，点击重试; the tap loads it once online', async () => {
+  it('history opened offline offers 加载失败，点击重试; the tap loads it once online', async ({ expect }) => {
     const { page, context, creds } = await signedIn('13900000802')
     const roles = (await server.api('app/role/listByUserId', {}, { method: 'GET', token: creds.token })) as { data: { id: string }[] }
     await server.api('app/skipping/skipping/submit', { roleId: roles.data[0].id, roleType: '1', type: 1, status: 3, time: 60, number: 120, calorie: 8 }, { method: 'GET', token: creds.token })
@@ -73,9 +75,9 @@ describe('failure paths in the browser', () => {
     await context.close()
   })
 
-  it('an expired session keeps going through a refresh lost to the network, then an upload refreshes and goes through', async () => {
-    const { page, context } = await signedIn('13900000803')
-    await server.api('/dev/expire-tokens')
+  serverTest('an expired session keeps going through a refresh lost to the network, then an upload refreshes and goes through', async ({ server: own, expect }) => {
+    const { page, context } = await signedIn('13900000803', own)
+    await own.api('/dev/expire-tokens')
     await page.route('**/jeeplus-vue/sys/refreshToken*', (r) => r.abort('internetdisconnected'))
     await page.evaluate(() => (window as unknown as Win).tiqoraApp.store.getUserInfo().catch(() => undefined))
     await page.locator('.van-toast:visible', { hasText: '操作失败，请稍后重试' }).first().waitFor()
@@ -95,7 +97,7 @@ describe('failure paths in the browser', () => {
     await confirm.waitFor()
     await page.waitForFunction(() => !document.querySelector<HTMLButtonElement>('[data-test=crop-confirm]')?.disabled)
     // Opening the screens refreshed the session; expire it again so the upload itself meets the 402.
-    await server.api('/dev/expire-tokens')
+    await own.api('/dev/expire-tokens')
     const upload = page.waitForResponse((r) => r.url().includes('/file/upload') && r.status() === 402)
     await confirm.click()
     await upload
