@@ -1,9 +1,7 @@
-import { afterAll, describe } from 'vitest'
+import { describe } from 'vitest'
 import { completeProfile, registerAccount } from './harness/server'
 import { serverTest as it } from './harness/fixtures'
-import { closeBrowser, currentRoute, openApp, toastText, waitForRoute } from './harness/browser'
-
-afterAll(() => closeBrowser())
+import { currentRoute, openApp, toastText, waitForRoute } from './harness/browser'
 
 // A second start with the same session opens the home tab from the records the first one was given.
 describe.concurrent('start-up with the last records', () => {

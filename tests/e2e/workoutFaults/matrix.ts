@@ -41,7 +41,8 @@ const keptOnScreen = async (page: Page) => {
   await page.locator('[data-test=pending]').waitFor()
 }
 
-const outboxEmpty = (page: Page) => page.waitForFunction(() => JSON.parse(localStorage.getItem('workout_outbox') || '[]').length === 0, undefined, { timeout: 20_000 })
+// Long enough for a resend that waits out one backed-off retry on a loaded machine.
+const outboxEmpty = (page: Page) => page.waitForFunction(() => JSON.parse(localStorage.getItem('workout_outbox') || '[]').length === 0, undefined, { timeout: 45_000 })
 
 /** The network comes back; waits until the outbox is empty. */
 async function drained(r: Run) {
