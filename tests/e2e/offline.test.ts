@@ -91,7 +91,7 @@ describe.concurrent('offline', () => {
     expect(await failed.innerText()).toContain('关于我们')
     expect(await failed.innerText()).toContain('页面加载失败')
     await failed.locator('[data-test=page-retry]').click()
-    await failed.locator('[data-test=page-retry]:not(.van-button--loading)').waitFor()
+    await failed.locator('[data-test=page-retry]:not([aria-busy=true])').waitFor()
     expect(await failed.isVisible()).toBe(true)
     // The title bar's back control leads back to the screen below.
     await failed.locator('[data-test=back]').click()
