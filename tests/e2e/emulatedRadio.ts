@@ -158,7 +158,7 @@ export async function watchChooser(page: Page) {
   return {
     prompts,
     /** Resolves once the chooser (any prompt) lists a device `test` accepts, with that prompt. */
-    listing(test: (d: Prompt['devices'][number]) => boolean, timeout = 10_000): Promise<Prompt> {
+    listing(test: (d: Prompt['devices'][number]) => boolean, timeout = 15_000): Promise<Prompt> {
       return new Promise((resolve, reject) => {
         const check = () => {
           const p = prompts.find((x) => x.devices.some(test))

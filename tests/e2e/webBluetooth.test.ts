@@ -180,17 +180,24 @@ describe.concurrent('Web Bluetooth in Chromium', () => {
     await signIn(context, '13600000202')
 
     // First use: chosen once from a tap and connected. Nothing is checked about this start, so the
-    // page's clock may carry it past the auto-connect window (a tap inside it opens no chooser here).
+    // page's clock may carry it past the auto-connect window (a tap inside it opens no chooser here):
+    // once the window's quiet search has asked the browser for its allowed devices, its timer runs.
     await radio.enable()
     await radio.addRope(ROPE2, ROPE2_NAME, FIRMWARE)
     await context.clock.install()
+    await context.addInitScript(() => {
+      const bt = (navigator as unknown as { bluetooth?: { getDevices?: () => Promise<unknown> } }).bluetooth
+      const w = window as unknown as { __allowedAsked: number }
+      w.__allowedAsked = 0
+      const original = bt?.getDevices?.bind(bt)
+      if (bt && original) bt.getDevices = () => (w.__allowedAsked++, original())
+    })
     const firstPage = await context.newPage()
     const first = { page: firstPage, chooser: await watchChooser(firstPage) }
-    const listed = firstPage.waitForResponse((r) => r.url().includes('/deviceRelation/list'))
     await open(firstPage)
-    await listed
-    await on(first.page, 'device-badge').waitFor()
+    await first.page.waitForFunction(() => (window as unknown as { __allowedAsked: number }).__allowedAsked > 0)
     await first.page.clock.runFor(AUTO_CONNECT_WINDOW_MS)
+    await on(first.page, 'device-badge').waitFor()
     await on(first.page, 'device-badge').click()
     const prompt = await nextPrompt(first.chooser, 1, expect, ROPE2)
     await first.chooser.select(prompt, ROPE2)
