@@ -13,7 +13,7 @@ import Database from 'better-sqlite3'
 import Fastify from 'fastify'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { copyFileSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createAuth } from '../server/auth'
 import { createClock, fmtDateTime } from '../server/clock'
@@ -204,6 +204,8 @@ async function main() {
     await load(server.url, submissions, connections, WARM_S)
     await load(server.url, histories, connections, WARM_S)
     const before = counted()
+    // Other work on the machine moves every figure: the load beside them says how much.
+    const loadAtStart = loadavg()[0]
     const rows: Record<string, unknown>[] = []
     const baseline = await load(hello.url, undefined, connections, seconds)
     rows.push({ what: 'hello-world (bare Fastify)', perSecond: baseline.perSecond, ratio: 1, p50ms: baseline.p50, p99ms: baseline.p99, non2xx: baseline.non2xx })
@@ -218,7 +220,9 @@ async function main() {
         rows.push({ what: `workout submissions, PostgreSQL, ${f.instances} instance${f.instances > 1 ? 's' : ''}`, perSecond: f.perSecond, ratio: +(f.perSecond / baseline.perSecond).toFixed(2), p50ms: f.p50, p99ms: f.p99, non2xx: f.failed, stored: f.stored })
       }
     } else console.log('submissions on PostgreSQL skipped: TIQORA_PG_URL is not set (scripts/ci-postgres.sh prints one)')
-    console.log(`\nThroughput at ${connections} connections, ${seconds} s each (the database holds ${USERS} users, ${before} workouts):`)
+    console.log(
+      `\nThroughput at ${connections} connections, ${seconds} s each (the database holds ${USERS} users, ${before} workouts; machine load ${loadAtStart.toFixed(1)} → ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores):`,
+    )
     console.table(rows)
 
     // One connection: what one page costs, end to end over loopback.
