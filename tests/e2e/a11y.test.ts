@@ -3,7 +3,7 @@ import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { completeProfile, registerAccount, startServer, type TestServer } from './harness/server'
-import { openApp, waitForRoute } from './harness/browser'
+import { openApp, waitForRoute, waitInPage } from './harness/browser'
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 
@@ -36,7 +36,7 @@ interface Violation {
 async function audit(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE })
   // Colours are measured at rest: wait until every finite animation (entrance fades, slides) has ended.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
+  await waitInPage(page, () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined)
   const violations = await page.evaluate(async () => {
     const r = await (window as unknown as Win).axe.run(document, { resultTypes: ['violations'] })
     return r.violations

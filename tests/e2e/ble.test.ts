@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, registerAccount, completeProfile, type TestServer } from './harness/server'
-import { fastForwardUntil, openApp, waitForRoute } from './harness/browser'
+import { fastForwardUntil, openApp, waitForRoute, waitInPage } from './harness/browser'
 
 let server: TestServer
 beforeAll(async () => {
@@ -29,10 +29,10 @@ describe('BLE link in the browser', () => {
       await store.startBluetoothDevicesDiscovery()
     })
     // Both simulated devices show up in the found list.
-    await page.waitForFunction(() => {
+    await waitInPage(page, () => {
       const names = ((window as unknown as Win).tiqoraApp.store.state.findDeviceList as { name: string }[]).map((d) => d.name)
       return names.some((n) => n.includes('RQ')) && names.some((n) => n.includes('QN-RWL1'))
-    })
+    }, undefined)
 
     const before = await page.evaluate(async () => {
       const { store } = (window as unknown as Win).tiqoraApp
@@ -47,7 +47,7 @@ describe('BLE link in the browser', () => {
     await fastForwardUntil(page, () => ((window as unknown as Win).tiqoraApp.store.state.deviceObj as { softVersion?: string }).softVersion === 'RQ-S1 1.0.3', null, { maxMs: 3000 })
 
     await page.evaluate(() => (window as unknown as Win).tiqoraSim.devices().find((d) => d.kind === 'rope')!.dropLink())
-    await page.waitForFunction(() => (window as unknown as Win).tiqoraApp.store.state.isConnect === 'false')
+    await waitInPage(page, () => (window as unknown as Win).tiqoraApp.store.state.isConnect === 'false', undefined)
     const after = await page.evaluate(() => {
       const { store } = (window as unknown as Win).tiqoraApp
       return { isConnect: store.state.isConnect, device: store.state.deviceObj, found: (store.state.findDeviceList as unknown[]).length }

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest'
 import type { Page } from 'playwright-core'
 import { completeProfile, registerAccount, startServer, type TestServer } from './harness/server'
-import { openApp, toastText, waitForRoute } from './harness/browser'
+import { openApp, toastText, waitForRoute, waitInPage } from './harness/browser'
 import { jumpTo } from './harness/simDevice'
 
 type Win = {
@@ -27,7 +27,7 @@ async function newAccountAtHome(phone: string, devices: { kind: 'rope' | 'wheel'
   const creds = await registerAccount(server, phone)
   await completeProfile(server, creds.token)
   const { page, context } = await openApp(server.url, { token: creds.token, refreshToken: creds.refreshToken, query: 'simDevices=0' })
-  await page.waitForFunction(() => (window as unknown as Win).tiqoraSim)
+  await waitInPage(page, () => (window as unknown as Win).tiqoraSim, undefined)
   const names = await addDevices(page, devices)
   await waitForRoute(page, 'pages/tab/index2')
   return { page, context, token: creds.token, names }
@@ -71,7 +71,7 @@ describe.concurrent('devices and members', () => {
 
       // Next start: the same rope lies nearby again and is connected without a tap.
       await page.reload()
-      await page.waitForFunction(() => (window as unknown as Win).tiqoraSim)
+      await waitInPage(page, () => (window as unknown as Win).tiqoraSim, undefined)
       await addDevices(page, [{ kind: 'rope', deviceId: ropeId }])
       await waitForRoute(page, 'pages/tab/index2')
       await expect.poll(() => badgeLabel(page).innerText(), { timeout: 10_000 }).toBe('客厅跳绳')

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { completeProfile, registerAccount, startServer, type TestServer } from './harness/server'
-import { openApp, waitForRoute } from './harness/browser'
+import { openApp, waitForRoute, waitInPage } from './harness/browser'
 import { serverTest } from './harness/fixtures'
 
 let server: TestServer
@@ -95,7 +95,7 @@ describe.concurrent('failure paths in the browser', () => {
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: readFileSync('src/static/image/index_icon_1_1.png') })
     const confirm = page.locator('[data-test=crop-confirm]')
     await confirm.waitFor()
-    await page.waitForFunction(() => !document.querySelector<HTMLButtonElement>('[data-test=crop-confirm]')?.disabled)
+    await waitInPage(page, () => !document.querySelector<HTMLButtonElement>('[data-test=crop-confirm]')?.disabled, undefined)
     // Opening the screens refreshed the session; expire it again so the upload itself meets the 402.
     await own.api('/dev/expire-tokens')
     const upload = page.waitForResponse((r) => r.url().includes('/file/upload') && r.status() === 402)

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { completeProfile, registerAccount, startServer, type TestServer } from './harness/server'
-import { fastForwardUntil, openApp, pickInColumn, routeIs, toastText, waitForRoute } from './harness/browser'
+import { fastForwardUntil, openApp, pickInColumn, routeIs, toastText, waitForRoute, waitInPage } from './harness/browser'
 import { connectSimDevice } from './harness/simDevice'
 
 type Store = Record<string, (...a: unknown[]) => Promise<unknown>> & { state: Record<string, unknown> }
@@ -146,10 +146,10 @@ describe('a competition between friends', () => {
     await waitForRoute(pb, 'pages/workbench/jump/jump')
     await top(pb).locator('[data-test=pause]').waitFor({ timeout: 10000 })
     // The screen starts the rope by itself and turns its notifications on a second after opening.
-    await pb.waitForFunction((id) => {
+    await waitInPage(pb, (id) => {
       const sim = (window as unknown as Win).tiqoraSim
       return sim.device(id).phase === 'running' && sim.world.isNotifying(id)
-    }, ROPE_ID, { timeout: 10000 })
+    }, ROPE_ID, 10000)
     await pb.evaluate((id) => {
       const d = (window as unknown as Win).tiqoraSim.device(id)
       d.tick(41)

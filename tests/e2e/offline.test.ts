@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../../server/app'
 import { completeProfile, registerAccount, startServer, type TestServer } from './harness/server'
-import { fastForwardUntil, getBrowser, openApp, waitForRoute } from './harness/browser'
+import { fastForwardUntil, getBrowser, openApp, waitForRoute, waitInPage } from './harness/browser'
 
 let server: TestServer
 
@@ -28,7 +28,7 @@ const frame = (page: Page, route: string) => page.locator(`.page-frame[data-rout
  */
 async function workerActive(page: Page): Promise<void> {
   await fastForwardUntil(page, () => navigator.serviceWorker.getRegistration().then(Boolean), undefined, { stepMs: 500 })
-  await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', undefined, { timeout: 20_000 })
+  await waitInPage(page, () => navigator.serviceWorker?.controller?.state === 'activated', undefined, 20_000)
 }
 
 // Each journey has a context of its own (the last one a server of its own too): side by side.
@@ -47,7 +47,7 @@ describe.concurrent('offline', () => {
     const settings = frame(page, 'pages/setting/settingIndex/settingIndex')
     await settings.getByText('个人信息').waitFor()
     expect(await settings.locator('.van-cell').first().evaluate((el) => getComputedStyle(el).display)).toBe('flex')
-    await page.waitForFunction(() => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'vant-icon' && f.status === 'loaded'))
+    await waitInPage(page, () => [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'vant-icon' && f.status === 'loaded'), undefined)
 
     // A start offline still opens the app: the entry page says there is no network and leads to login.
     await page.reload()
@@ -105,10 +105,14 @@ describe.concurrent('offline', () => {
     await shown.waitFor()
     expect(await failed.count()).toBe(0)
     // Its stylesheet, which failed along with its code, is fetched again too.
-    await page.waitForFunction((el) => {
-      const cs = getComputedStyle(el as Element)
-      return cs.borderRadius === '14px' || cs.paddingTop === '120px'
-    }, await shown.elementHandle())
+    await waitInPage(
+      page,
+      (el) => {
+        const cs = getComputedStyle(el as unknown as Element)
+        return cs.borderRadius === '14px' || cs.paddingTop === '120px'
+      },
+      await shown.elementHandle(),
+    )
 
     // A chunk the server cannot give (a build that is gone): the retry button brings the page once it can.
     let refuse = true

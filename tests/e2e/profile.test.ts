@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { completeProfile, registerAccount, startServer, type TestServer } from './harness/server'
-import { fastForwardUntil, openApp, pickInColumn, toastsGone, toastText, waitForRoute, waitForText } from './harness/browser'
+import { fastForwardUntil, openApp, pickInColumn, toastsGone, toastText, waitForRoute, waitForText, waitInPage } from './harness/browser'
 
 let server: TestServer
 beforeAll(async () => {
@@ -170,7 +170,7 @@ describe.concurrent('profile and settings in the browser', () => {
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: readFileSync('src/static/image/index_icon_1_1.png') })
     const confirm = page.locator('[data-test=crop-confirm]')
     await confirm.waitFor()
-    await page.waitForFunction(() => !document.querySelector<HTMLButtonElement>('[data-test=crop-confirm]')?.disabled)
+    await waitInPage(page, () => !document.querySelector<HTMLButtonElement>('[data-test=crop-confirm]')?.disabled, undefined)
     await confirm.click()
     await page.locator('.van-toast:visible', { hasText: '头像修改成功' }).waitFor()
     await waitForRoute(page, 'pages/setting/userSetting/userSetting')
@@ -227,7 +227,7 @@ describe.concurrent('profile and settings in the browser', () => {
     const sw = top(page).locator('[data-test=voice-switch]')
     await expect(sw.getAttribute('class')).resolves.toContain('van-switch--on')
     await sw.click()
-    await page.waitForFunction(() => !document.querySelector('.page-frame:not([style*="none"]) [data-test=voice-switch].van-switch--on'))
+    await waitInPage(page, () => !document.querySelector('.page-frame:not([style*="none"]) [data-test=voice-switch].van-switch--on'), undefined)
     expect((await userRecord(creds.token)).voiceStatus).toBe('2')
 
     prompts.length = 0

@@ -1,7 +1,7 @@
 // Phone platforms in demo mode report a notched phone: title bars and the tab bar keep their controls clear.
 import { afterAll, beforeAll, describe, it } from 'vitest'
 import { startServer, registerAccount, completeProfile, type TestServer } from './harness/server'
-import { openApp, waitForRoute } from './harness/browser'
+import { openApp, waitForRoute, waitInPage } from './harness/browser'
 
 let server: TestServer
 let creds: { token: string; refreshToken: string }
@@ -38,7 +38,7 @@ describe.concurrent('safe areas', () => {
   it.for(['ios', 'android'] as const)('%s: the title bar content sits below the notch and the tabs above the home indicator', async (platform, { expect }) => {
     const { page, context } = await openApp(server.url, { token: creds.token, refreshToken: creds.refreshToken, platform })
     await waitForRoute(page, 'pages/tab/index2')
-    await page.waitForFunction(() => getComputedStyle(document.documentElement).getPropertyValue('--tq-safe-top') !== '')
+    await waitInPage(page, () => getComputedStyle(document.documentElement).getPropertyValue('--tq-safe-top') !== '', undefined)
     await page.locator('.cu-bar').first().waitFor()
     const home = await page.evaluate(measure)
     expect(home.top).toBeGreaterThanOrEqual(24)

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { completeProfile, registerAccount, startServer, type TestServer } from './harness/server'
 import { findChromium } from './harness/chromium'
-import { waitForRoute } from './harness/browser'
+import { waitForRoute, waitInPage } from './harness/browser'
 import { BLE_ERR } from '../../src/device/errors'
 import { AUTO_CONNECT_WINDOW_MS } from '../../src/common/autoConnect'
 import { EmulatedRadio, watchChooser, type Chooser, type Prompt } from './emulatedRadio'
@@ -195,7 +195,7 @@ describe.concurrent('Web Bluetooth in Chromium', () => {
     const firstPage = await context.newPage()
     const first = { page: firstPage, chooser: await watchChooser(firstPage) }
     await open(firstPage)
-    await first.page.waitForFunction(() => (window as unknown as { __allowedAsked: number }).__allowedAsked > 0)
+    await waitInPage(first.page, () => (window as unknown as { __allowedAsked: number }).__allowedAsked > 0, undefined)
     await first.page.clock.runFor(AUTO_CONNECT_WINDOW_MS)
     await on(first.page, 'device-badge').waitFor()
     await on(first.page, 'device-badge').click()

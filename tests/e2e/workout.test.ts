@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/app'
 import { apiAt, completeProfile, registerAccount, smsAt, startServer, type TestServer } from './harness/server'
-import { fastForwardUntil, openApp, settle, waitForRoute } from './harness/browser'
+import { fastForwardUntil, openApp, settle, waitForRoute, waitInPage } from './harness/browser'
 import { connectSimDevice, jumpTo } from './harness/simDevice'
 
 type Win = {
@@ -73,7 +73,7 @@ describe.concurrent('workouts on the simulated rope', () => {
       expect(await page.locator('[data-test=result-calorie]').innerText()).toContain('11.09')
       expect(await page.locator('[data-test=result-time]').innerText()).toContain('00:01:00')
       await page.locator('[data-test=result-confirm]').click()
-      await page.waitForFunction(() => document.querySelector('[data-test=today-number]')?.textContent?.includes('100'))
+      await waitInPage(page, () => document.querySelector('[data-test=today-number]')?.textContent?.includes('100'), undefined)
       expect(await page.locator('[data-test=today-calorie]').innerText()).toContain('11.09')
       expect(await page.locator('[data-test=today-time]').innerText()).toContain('00:01:00')
       const rows = await history(server, token)
@@ -143,9 +143,9 @@ describe.concurrent('workouts on the simulated rope', () => {
       await app.listen({ port, host: '127.0.0.1' })
       await page.context().setOffline(true)
       await page.context().setOffline(false)
-      await page.waitForFunction(() => JSON.parse(localStorage.getItem('workout_outbox') || '[]').length === 0, undefined, { timeout: 15_000 })
+      await waitInPage(page, () => JSON.parse(localStorage.getItem('workout_outbox') || '[]').length === 0, undefined, 15_000)
       // The sent workout reaches today's figures (before the next offline moment can cut that request off).
-      await page.waitForFunction(() => document.querySelector('[data-test=today-number]')?.textContent?.includes('80'))
+      await waitInPage(page, () => document.querySelector('[data-test=today-number]')?.textContent?.includes('80'), undefined)
       // A second "network back" finds nothing more to send.
       await page.context().setOffline(true)
       await page.context().setOffline(false)

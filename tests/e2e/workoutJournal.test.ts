@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startServer, type TestServer } from './harness/server'
-import { settle, waitForRoute } from './harness/browser'
+import { settle, waitForRoute, waitInPage } from './harness/browser'
 import { ready, storedRows, waiting, type Run } from './workoutRig'
 
 let server: TestServer
@@ -26,10 +26,10 @@ async function reloadMidWorkout(r: Run): Promise<Page> {
     d.tick(20 - d.time)
   }, deviceId)
   // Written to storage at least once a second while it runs.
-  await page.waitForFunction(() => {
+  await waitInPage(page, () => {
     const j = JSON.parse(localStorage.getItem('workout_journal') || 'null') as { record?: { number: number; time: number } } | null
     return j?.record?.number === 30 && j.record.time === 20
-  })
+  }, undefined)
   await page.reload()
   await waitForRoute(page, 'pages/tab/index2', 20_000)
   return page
@@ -47,7 +47,7 @@ describe.concurrent('an unfinished workout after a reload', () => {
     expect(await dialog.innerText()).toContain('自由跳：30个，用时00:00:20')
     await dialog.getByRole('button', { name: '保存' }).click()
     await page.locator('.van-toast:visible', { hasText: '运动数据已保存' }).waitFor()
-    await page.waitForFunction(() => localStorage.getItem('workout_journal') === null)
+    await waitInPage(page, () => localStorage.getItem('workout_journal') === null, undefined)
     expect(await waiting(page)).toBe(0)
     const rows = await storedRows(server, r)
     expect(rows.map((x) => [x.number, x.time, x.type])).toEqual([[30, 20, 1]])
@@ -67,7 +67,7 @@ describe.concurrent('an unfinished workout after a reload', () => {
     const dialog = offer(page)
     await dialog.waitFor()
     await dialog.getByRole('button', { name: '放弃' }).click()
-    await page.waitForFunction(() => localStorage.getItem('workout_journal') === null)
+    await waitInPage(page, () => localStorage.getItem('workout_journal') === null, undefined)
     expect(await waiting(page)).toBe(0)
     expect(await storedRows(server, r)).toEqual([])
     await r.close()

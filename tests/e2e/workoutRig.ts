@@ -3,7 +3,7 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { buildApp } from '../../server/app'
 import { apiAt, completeProfile, registerAccount, smsAt, type TestServer } from './harness/server'
-import { fastForwardUntil, getBrowser, instantMotion, trackRequests, waitForRoute } from './harness/browser'
+import { fastForwardUntil, getBrowser, instantMotion, trackRequests, waitForRoute, waitInPage } from './harness/browser'
 import { connectSimDevice } from './harness/simDevice'
 
 export type Kind = 'free' | 'time' | 'num' | 'game' | 'wheel'
@@ -207,7 +207,7 @@ export async function workout(r: Run): Promise<void> {
     await device(page, id, 'stopClock')
     await device(page, id, 'rep', e.number)
     await tickTo(page, id, e.time)
-    await page.waitForFunction((n) => document.querySelector('[data-test=big]')?.textContent?.trim() === String(n), e.number)
+    await waitInPage(page, (n) => document.querySelector('[data-test=big]')?.textContent?.trim() === String(n), e.number)
     await page.locator('[data-test=end]').click()
     return
   }
@@ -216,7 +216,7 @@ export async function workout(r: Run): Promise<void> {
   if (r.kind === 'free') {
     await device(page, id, 'jump', e.number)
     await tickTo(page, id, e.time)
-    await page.waitForFunction((t) => document.querySelector('[data-test=small-0]')?.textContent?.includes(t), '00:00:30')
+    await waitInPage(page, (t) => document.querySelector('[data-test=small-0]')?.textContent?.includes(t), '00:00:30')
     await page.locator('[data-test=pause]').click()
     await page.locator('[data-test=end]').click()
   } else if (r.kind === 'time') {

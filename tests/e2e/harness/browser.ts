@@ -91,16 +91,17 @@ export const routeIs: InPage<string> = (r) => {
   return frames.at(-1)?.dataset.route === r
 }
 
+/**
+ * Waits until `fn` holds in the page. It looks every 50 ms: Playwright's default looks at every
+ * animation frame, which keeps a waiting page drawing frames (a sixth of a core for four pages).
+ */
+export async function waitInPage<A>(page: Page, fn: InPage<A>, arg: A, timeout?: number): Promise<void> {
+  await page.waitForFunction(fn as InPage<unknown>, arg as unknown, { polling: 50, timeout })
+}
+
 /** Waits until the page on top is `route`. */
 export async function waitForRoute(page: Page, route: string, timeout = 15000): Promise<void> {
-  await page.waitForFunction(
-    (r) => {
-      const frames = [...document.querySelectorAll<HTMLElement>('.page-frame')].filter((f) => f.style.display !== 'none')
-      return frames.at(-1)?.dataset.route === r
-    },
-    route,
-    { timeout },
-  )
+  await waitInPage(page, routeIs, route, timeout)
 }
 
 /** The text of the toast on screen (Vant), waiting for one to appear. */

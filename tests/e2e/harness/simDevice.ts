@@ -1,6 +1,6 @@
 // Driving the simulated devices of a running app from a journey.
 import type { Page } from 'playwright-core'
-import { fastForwardUntil } from './browser'
+import { fastForwardUntil, waitInPage } from './browser'
 
 type SimWin = {
   tiqoraApp: { store: Record<string, (...a: unknown[]) => Promise<unknown>> & { state: Record<string, unknown> } }
@@ -29,7 +29,7 @@ export async function connectSimDevice(page: Page, deviceId: string, kind: 'rope
   const connected = () => (window as unknown as SimWin).tiqoraApp.store.state.isConnect === 'true'
   if (o.clock) await fastForwardUntil(page, connected, undefined, { stepMs: 100 })
   await connecting
-  await page.waitForFunction(connected)
+  await waitInPage(page, connected, undefined)
 }
 
 /** On a running workout: the rope's own clock stopped, `jumps` jumps, its clock at `seconds`, and the count shown. */
@@ -43,5 +43,5 @@ export async function jumpTo(page: Page, deviceId: string, jumps: number, second
     },
     { id: deviceId, jumps, seconds },
   )
-  await page.waitForFunction((n) => document.querySelector('[data-test=big]')?.textContent?.trim() === String(n), jumps)
+  await waitInPage(page, (n) => document.querySelector('[data-test=big]')?.textContent?.trim() === String(n), jumps)
 }

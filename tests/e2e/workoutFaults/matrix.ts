@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page, Route } from 'playwright-core'
 import { startServer, type TestServer } from '../harness/server'
-import { fastForwardUntil } from '../harness/browser'
+import { fastForwardUntil, waitForRoute, waitInPage } from '../harness/browser'
 import { EXPECTED, KEPT_TEXT, KINDS, SUBMIT, dropLink, gameResults, networkBack, ready, restartableServer, signInAgain, storedRows, waiting, workout, type Run } from '../workoutRig'
 
 export type Fault =
@@ -42,7 +42,7 @@ const keptOnScreen = async (page: Page) => {
 }
 
 // Long enough for a resend that waits out one backed-off retry on a loaded machine.
-const outboxEmpty = (page: Page) => page.waitForFunction(() => JSON.parse(localStorage.getItem('workout_outbox') || '[]').length === 0, undefined, { timeout: 45_000 })
+const outboxEmpty = (page: Page) => waitInPage(page, () => JSON.parse(localStorage.getItem('workout_outbox') || '[]').length === 0, undefined, 45_000)
 
 /** The network comes back; waits until the outbox is empty. */
 async function drained(r: Run) {
@@ -50,10 +50,7 @@ async function drained(r: Run) {
   await outboxEmpty(r.page)
 }
 
-const inPage = {
-  route: (route: string) => Boolean(document.querySelector(`.page-frame[data-route="${route}"]`)),
-  dialog: (text: string) => [...document.querySelectorAll<HTMLElement>('.van-dialog')].some((d) => d.checkVisibility() && d.innerText.includes(text)),
-}
+const dialogShows = (text: string) => [...document.querySelectorAll<HTMLElement>('.van-dialog')].some((d) => d.checkVisibility() && d.innerText.includes(text))
 
 /** The fault, from the workout's end to the moment the app has had every chance to send again. */
 const FAULTS: Record<Fault, (r: Run, s: RowServer, expect: ExpectStatic) => Promise<void>> = {
@@ -126,7 +123,7 @@ const FAULTS: Record<Fault, (r: Run, s: RowServer, expect: ExpectStatic) => Prom
     )
     await workout(r)
     await (await reloaded)
-    await r.page.waitForFunction(inPage.route, 'pages/tab/index2', { timeout: 20_000 })
+    await waitForRoute(r.page, 'pages/tab/index2', 20_000)
     await outboxEmpty(r.page)
   },
   async 'link dropped while the result dialog is open'(r, _s, expect) {
@@ -135,7 +132,7 @@ const FAULTS: Record<Fault, (r: Run, s: RowServer, expect: ExpectStatic) => Prom
     await dropLink(r)
     // The reconnection attempts run out on the page's clock.
     const lost = '设备连接中断，运动数据将保存'
-    await fastForwardUntil(r.page, inPage.dialog, lost, { stepMs: 1000, maxMs: 40_000 })
+    await fastForwardUntil(r.page, dialogShows, lost, { stepMs: 1000, maxMs: 40_000 })
     await r.page.locator('.van-dialog:visible', { hasText: lost }).getByRole('button').last().click()
     // Whatever the lost-link path would send goes out now; the stored workout is not sent again.
     await r.page.clock.runFor(3000)
@@ -146,7 +143,7 @@ const FAULTS: Record<Fault, (r: Run, s: RowServer, expect: ExpectStatic) => Prom
     await r.page.route('**/sys/refreshToken**', (route) => route.fulfill({ json: { success: false, msg: '登录已过期，请重新登录' } }))
     await workout(r)
     // Signed out by the failed refresh; the result waits for the same account.
-    await r.page.waitForFunction(inPage.route, 'pages/login/login', { timeout: 15_000 })
+    await waitForRoute(r.page, 'pages/login/login')
     expect(await waiting(r.page)).toBe(1)
     await r.page.unroute('**/sys/refreshToken**')
     await signInAgain(r)
