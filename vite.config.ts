@@ -29,14 +29,16 @@ const landingGroups = [
     includeDependenciesRecursively: true,
     priority: 1,
   },
-  // What the home tab shares with the toast kit, the link's actions and most pages (Vant's core parts, the
-  // device rules): in the home tab's group they would bring the whole tab to every screen that uses them.
+  // What the home tab shares with the toast kit, the link's actions and most pages (Vant's helpers, the
+  // device rules), and Vant's button, icon and loading that most other screens use: in the home tab's
+  // group they would bring the whole tab to every screen that uses them.
   {
     name: 'shared',
-    test: /node_modules[\\/](vant[\\/]es[\\/](composables|utils|locale|config-provider|button|icon|loading|badge)[\\/]|@vant[\\/]use[\\/])|src[\\/]device[\\/](errors|filter|gatt|utf8)\.ts/,
+    test: /node_modules[\\/](vant[\\/]es[\\/](composables|utils|locale|config-provider)[\\/]|@vant[\\/]use[\\/])|src[\\/]device[\\/](errors|filter|gatt|utf8)\.ts/,
     includeDependenciesRecursively: false,
     priority: 2,
   },
+  { name: 'kit', test: /node_modules[\\/]vant[\\/]es[\\/](button|icon|loading|badge)[\\/]/, includeDependenciesRecursively: false, priority: 2 },
   // The browser's Bluetooth central with the plugin it drives, loaded on first use.
   { name: 'central', test: /src[\\/]platform[\\/]ble[\\/](capacitor|fanout)\.ts|node_modules[\\/](@capacitor-community[\\/]bluetooth-le|@capacitor[\\/]core)[\\/]/, includeDependenciesRecursively: false, priority: 1 },
 ]

@@ -1,14 +1,13 @@
 import { defineStore } from 'pinia'
 import { reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import { firstScreenDrawn } from '@/platform/firstScreen'
 import { request, setSignOutHandler } from '@/service/service'
 import type { Ctx } from './context'
 import { mutations, type MutationName, type MutationPayload } from './mutations'
 import { initialState, type State } from './state'
 import * as loading from './actions/loading'
 import * as api from './actions/api'
-import type * as Link from './actions/link'
+import * as link from './actions/link'
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- action modules have heterogeneous signatures */
 type ActionFn = (ctx: Ctx, ...args: any[]) => any
@@ -28,21 +27,7 @@ function bindAll<M extends object>(ctx: Ctx, mod: M): BindAll<M> {
   return out as BindAll<M>
 }
 
-/** The link's actions: a screen that reaches for a device loads them; each is async. */
-export const LINK_ACTIONS = [
-  'openBlueTooth',
-  'getBluetoothAdapterState',
-  'closeBluetoothAdapter',
-  'startBluetoothDevicesDiscovery',
-  'stopBluetoothDevicesDiscovery',
-  'createBLEConnection',
-  'closeBLEConnection',
-  'onBLEConnectionStateChange',
-  'writeBLECharacteristicValue',
-  'readBLESoftVersionValue',
-] as const satisfies readonly (keyof typeof Link)[]
-
-/** A module loaded once, on first use or when asked ahead; a failed load is tried again at the next use. */
+/** A module loaded once, on first use; a failed load is tried again at the next use. */
 function lazyModule<M>(load: () => Promise<M>) {
   let mod: M | undefined
   let loading: Promise<M> | undefined
@@ -60,8 +45,6 @@ function lazyModule<M>(load: () => Promise<M>) {
 }
 type LazyModule<M> = ReturnType<typeof lazyModule<M>>
 
-// A screen that reaches for a device at once (the home tab) still draws first.
-const linkModule = lazyModule(() => firstScreenDrawn().then(() => import('./actions/link')))
 const finishModule = lazyModule(() => import('@/workout/finish'))
 
 /**
@@ -100,9 +83,6 @@ export const useStore = defineStore('app', () => {
     (Object.keys(mutations) as MutationName[]).map((k) => [k, (p?: unknown) => commit(k, p as never)]),
   ) as MutationMethods
 
-  // Asked ahead, so a first tap on a device seldom waits for the file (at start, once the first screen is drawn).
-  linkModule.get().catch(() => undefined)
-
   setSignOutHandler(() => {
     commit('saveClearData')
     usePlatform().bus.emit('signedOut')
@@ -116,9 +96,7 @@ export const useStore = defineStore('app', () => {
     ...bindAll(ctx, loading),
     ...bindAll(ctx, api.operations),
     ...bindAll(ctx, api),
-    ...bindLater(ctx, linkModule, LINK_ACTIONS),
-    /** Waits pending on the link (none before its actions were first used). */
-    pendingLinkWaits: (): number => linkModule.now()?.pendingLinkWaits(ctx) ?? 0,
+    ...bindAll(ctx, link),
     ...bindLater(ctx, finishModule, ['finishWorkout'] as const),
   }
 })

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installTestPlatform, type TestPlatform } from '../../tests/helpers/platform'
-import { LINK_ACTIONS, useStore } from './index'
-import * as link from './actions/link'
+import { useStore } from './index'
 import type { HttpRequest } from '@/platform/types'
 import { installRoutes, navigateTo, resetNavigation, getCurrentPages } from '@/platform/navigation'
 import { defineComponent } from 'vue'
@@ -131,18 +130,6 @@ describe('state-loading actions', () => {
     expect(p.secure.get('switch_user_list')).toBe(before + ' ')
     await expect(s.saveUserList(e('', 'x'))).rejects.toEqual({ success: false, msg: '没有手机号码' })
     expect((await s.getUserInfoByPhone('1'))?.token).toBe('c')
-  })
-})
-
-describe('link actions loaded on first use', () => {
-  it('the store offers every action of the link module', async () => {
-    const actions = Object.entries(link).filter(([k, v]) => typeof v === 'function' && k !== 'pendingLinkWaits').map(([k]) => k)
-    expect([...LINK_ACTIONS].sort()).toEqual(actions.sort())
-    const s = useStore()
-    expect(s.pendingLinkWaits()).toBe(0)
-    // The first call loads them; its answer is the action's own (the test platform's central fails).
-    await expect(s.getBluetoothAdapterState()).rejects.toBe(false)
-    expect(s.state.blueState).toBe(false)
   })
 })
 

@@ -36,8 +36,9 @@ describe.concurrent('start-up with the last records', () => {
     await waitForRoute(page, 'pages/tab/index2')
     await page.route('**/sys/user/info', (r) => r.fulfill({ json: { success: false, msg: '账号异常' } }))
     await page.reload()
-    await waitForRoute(page, 'pages/login/login')
-    expect(await toastText(page)).toBe('账号异常')
+    // The reason shows while the login screen opens; watched from the start, so a slow start cannot outlast it.
+    const [said] = await Promise.all([toastText(page, 15_000), waitForRoute(page, 'pages/login/login')])
+    expect(said).toBe('账号异常')
     await context.close()
   })
 })
