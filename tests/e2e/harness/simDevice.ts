@@ -26,6 +26,8 @@ export async function connectSimDevice(page: Page, deviceId: string, kind: 'rope
     },
     { id: deviceId, kind },
   )
+  // Awaited below; a failure while the clock runs is reported by whichever comes first.
+  connecting.catch(() => undefined)
   const connected = () => (window as unknown as SimWin).tiqoraApp.store.state.isConnect === 'true'
   if (o.clock) await fastForwardUntil(page, connected, undefined, { stepMs: 100 })
   await connecting
