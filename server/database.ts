@@ -6,7 +6,7 @@ import type { Clock } from './clock'
 import { markCreated, openDb } from './db'
 import { asyncRepos, sqliteCores, type Cores, type Repos } from './repos'
 import { submissionWriter } from './repos/writer'
-import { serverWritesFirst, writeTurns } from './repos/writeTurns'
+import { retriedWhenBusy, serverWritesFirst, writeTurns } from './repos/writeTurns'
 import { pgRepos } from './repos/pg'
 import { migratePg, SEED_LOCK } from './repos/pg/schema'
 import { pgSyncKit } from './repos/pg/syncKit'
@@ -43,10 +43,10 @@ function openSqlite(file: string, clock: Clock): OpenedDatabase {
   const { db, fresh } = openDb(file)
   // A database file is shared with a writer thread for submissions; one in memory cannot be.
   const turns = file === ':memory:' ? undefined : writeTurns()
-  if (turns) serverWritesFirst(db, turns)
+  const server = turns && serverWritesFirst(db, turns)
   const cores = sqliteCores(db)
   const checkpoints = file === ':memory:' ? undefined : checkpointOffThread(db, file)
-  const repos = asyncRepos(cores)
+  const repos = server ? retriedWhenBusy(asyncRepos(cores), server.writesDone) : asyncRepos(cores)
   const writer = turns && submissionWriter(file, cores.workouts.submit, turns)
   if (writer) {
     // Inside the seeds' open transaction the thread would wait on this connection's lock.

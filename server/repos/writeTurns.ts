@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { BUSY_TIMEOUT_MS } from '../db'
+import { isBusy } from './commit'
 
 /**
  * Turns at the write lock between the server's connection and the submission writer's thread. SQLite's
@@ -24,16 +25,19 @@ export const writeTurns = (): WriteTurns => new Int32Array(new SharedArrayBuffer
 /**
  * On the server's connection: every statement run and every transaction is counted while it runs.
  * Transactions begin IMMEDIATE: one that read first and then waited for the thread's lock could only
- * fail, as what it read is no longer the latest.
+ * fail, as what it read is no longer the latest. Answers how many of them have completed so far.
  */
-export function serverWritesFirst(db: Database.Database, turns: WriteTurns): void {
+export function serverWritesFirst(db: Database.Database, turns: WriteTurns): { writesDone(): number } {
+  let done = 0
   const counted =
     <A extends unknown[], R>(f: (...a: A) => R) =>
     (...a: A): R => {
       // The outermost only: inside a transaction of its own the server holds the lock already.
       if (Atomics.add(turns, SERVER, 1) === 0 && Atomics.load(turns, THREAD) === 1) Atomics.wait(turns, THREAD, 1, BUSY_TIMEOUT_MS)
       try {
-        return f(...a)
+        const r = f(...a)
+        done++
+        return r
       } finally {
         if (Atomics.sub(turns, SERVER, 1) === 1) Atomics.notify(turns, SERVER)
       }
@@ -50,6 +54,38 @@ export function serverWritesFirst(db: Database.Database, turns: WriteTurns): voi
     const immediate = counted(tx.immediate)
     return Object.assign(immediate, { default: immediate, deferred: counted(tx.deferred), immediate, exclusive: counted(tx.exclusive) })
   }) as typeof db.transaction
+  return { writesDone: () => done }
+}
+
+/** Waits before each new try of a call that found the lock taken (off the event loop). */
+const RETRY_MS = [2, 5, 10, 20, 40]
+
+/**
+ * The repositories, each call tried again a moment later when it found the thread's lock still taken
+ * before it had written anything (so a try changed nothing): on a machine short of CPU the thread's
+ * transaction can outlast the few milliseconds the connection waits.
+ */
+export function retriedWhenBusy<T extends object>(repos: T, writesDone: () => number): T {
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(repos)) {
+    if (typeof v !== 'function') {
+      out[k] = retriedWhenBusy(v as object, writesDone)
+      continue
+    }
+    out[k] = async (...a: unknown[]) => {
+      for (let attempt = 0; ; attempt++) {
+        const before = writesDone()
+        try {
+          return await (v as (...a: unknown[]) => unknown)(...a)
+        } catch (e) {
+          // Another write of the server's completed meanwhile: this call may have been part of it.
+          if (!isBusy(e) || writesDone() !== before || attempt >= RETRY_MS.length) throw e
+          await new Promise((resolve) => setTimeout(resolve, RETRY_MS[attempt]))
+        }
+      }
+    }
+  }
+  return out as T
 }
 
 /** On the thread: its side of the turns, around each transaction. */

@@ -11,7 +11,7 @@ import { call, makeUser } from '../../tests/helpers/serverApp'
 import { isBusy } from './commit'
 import { sqliteCores } from './index'
 import { submissionWriter, type SubmissionWriter } from './writer'
-import { GIVE_WAY_MS, serverWritesFirst, threadTurns, writeTurns } from './writeTurns'
+import { GIVE_WAY_MS, retriedWhenBusy, serverWritesFirst, threadTurns, writeTurns } from './writeTurns'
 import type { NewWorkout } from './workouts'
 
 let dir: string
@@ -170,6 +170,29 @@ describe("the server's own writes", () => {
     t = performance.now()
     thread.begin()
     expect(performance.now() - t).toBeGreaterThanOrEqual(GIVE_WAY_MS - 1)
+  })
+
+  it.each([
+    ['found the lock taken before writing anything, is tried again', { wrote: false, code: 'SQLITE_BUSY' }, 'done'],
+    ['found it taken after a write of its own, is not', { wrote: true, code: 'SQLITE_BUSY' }, 'SQLITE_BUSY'],
+    ['failed otherwise, is not', { wrote: false, code: 'SQLITE_CONSTRAINT_UNIQUE' }, 'SQLITE_CONSTRAINT_UNIQUE'],
+  ])('a repository call that %s', async (_what, o, outcome) => {
+    let writes = 0
+    let tries = 0
+    const repos = retriedWhenBusy(
+      {
+        tokens: {
+          rotate: async () => {
+            if (++tries > 2) return 'done'
+            if (o.wrote) writes++
+            throw Object.assign(new Error('locked'), { code: o.code })
+          },
+        },
+      },
+      () => writes,
+    )
+    expect(await repos.tokens.rotate().catch((e: { code: string }) => e.code)).toBe(outcome)
+    expect(tries).toBe(outcome === 'done' ? 3 : 1)
   })
 
   it('keep working while submissions stream in: refreshes between them are answered, none busy', async () => {

@@ -80,7 +80,6 @@ export function submissionWriter(
   inline: (w: NewWorkout) => Promise<Submitted>,
   turns: WriteTurns = writeTurns(),
 ): SubmissionWriter {
-  let worker: Worker | undefined
   let gone: Promise<void> | undefined
   let dead = false
   let stopping = false
@@ -131,12 +130,14 @@ export function submissionWriter(
       for (const j of jobs) inline(j.w).then(j.resolve, j.reject)
       return
     }
-    worker ??= start()
     const batch = packBatch(++seq, jobs.map((j) => j.w))
     if (!sent.size) worker.ref()
     sent.set(batch.seq, jobs)
     worker.postMessage(batch)
   }
+
+  // Loading the thread takes a moment: begun now, so the first submissions do not wait for it.
+  const worker = start()
 
   return {
     submit(w) {
@@ -150,7 +151,7 @@ export function submissionWriter(
       stopped ??= (async () => {
         stopping = true
         if (queue.length) post()
-        if (!worker || dead) return
+        if (dead) return
         if (sent.size) await new Promise<void>((resolve) => (drained = resolve))
         worker.postMessage('stop')
         await gone
