@@ -178,11 +178,13 @@ describe('a locked database', () => {
     open.push(app)
     const u = makeUser(app)
     const role = app.ctx.sqlite.members.list(u.id)[0].id
+    const submit = () => call(app, 'GET', 'app/skipping/skipping/submit', { roleId: role, status: 3, time: 60, number: 100, type: 1 }, u)
+    // The submission thread is up (it loads once, with the server) before the lock is taken.
+    expect((await submit()).body.success).toBe(true)
     const other = new Database(file)
     open.push(other)
     other.exec('BEGIN IMMEDIATE')
 
-    const submit = () => call(app, 'GET', 'app/skipping/skipping/submit', { roleId: role, status: 3, time: 60, number: 100, type: 1 }, u)
     const started = performance.now()
     const [refused, saved] = await Promise.all([submit(), call(app, 'POST', 'app/sys/user/save', { gender: '2' }, u)])
     expect(performance.now() - started).toBeLessThan(1500)

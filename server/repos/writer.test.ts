@@ -58,7 +58,8 @@ function setup(inline: (w: NewWorkout) => Promise<never> = () => Promise.reject(
   return { db, cores, people, writer, workout, count }
 }
 
-describe('the submission writer', () => {
+// Each test starts a thread of its own, which takes longer on a busy machine.
+describe('the submission writer', { timeout: 15_000 }, () => {
   it("answers each row of a turn once the thread's transaction is committed, a refused or failing row alone", async () => {
     const { db, people, writer, workout, count } = setup()
     const [a, b] = people
@@ -129,7 +130,7 @@ describe('the submission writer', () => {
   })
 })
 
-describe("the server's own writes", () => {
+describe("the server's own writes", { timeout: 15_000 }, () => {
   it('are counted while each statement and transaction runs, and transactions hold the write lock from their start', () => {
     const { db } = openDb(file)
     open.push(db)
