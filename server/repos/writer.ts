@@ -82,6 +82,7 @@ export function submissionWriter(
 ): SubmissionWriter {
   let gone: Promise<void> | undefined
   let dead = false
+  let ready = false
   let stopping = false
   let seq = 0
   let queue: Job[] = []
@@ -98,7 +99,8 @@ export function submissionWriter(
   const start = () => {
     const data: WriterData = { file, busyMs: THREAD_BUSY_MS, turns }
     const w = new Worker(fileURLToPath(new URL('./writerWorker.mjs', import.meta.url)), { workerData: data })
-    w.on('message', (m: { seq: number; outcomes: Outcome[] }) => {
+    w.on('message', (m: { seq: number; outcomes: Outcome[] } | 'ready') => {
+      if (m === 'ready') return void (ready = true)
       const jobs = sent.get(m.seq)
       if (!jobs) return
       sent.delete(m.seq)
@@ -152,8 +154,12 @@ export function submissionWriter(
         stopping = true
         if (queue.length) post()
         if (dead) return
-        if (sent.size) await new Promise<void>((resolve) => (drained = resolve))
-        worker.postMessage('stop')
+        // A thread still loading holds nothing: it need not finish loading only to close.
+        if (!ready && !sent.size) void worker.terminate()
+        else {
+          if (sent.size) await new Promise<void>((resolve) => (drained = resolve))
+          worker.postMessage('stop')
+        }
         await gone
       })()
       return stopped

@@ -22,6 +22,7 @@ db.pragma(`wal_autocheckpoint = ${FALLBACK_PAGES}`)
 const turn = threadTurns(turns)
 const workouts = workoutsRepo(db, createGroupCommit(db, { beforeBegin: () => turn.begin(), afterEnd: () => turn.end(), maxBatch: MAX_BATCH }))
 const port = parentPort!
+port.postMessage('ready')
 
 const outcome = (p: PromiseSettledResult<Awaited<ReturnType<typeof workouts.submit>>>): Outcome => {
   if (p.status === 'fulfilled') return { ok: p.value }
