@@ -25,7 +25,9 @@ const landingGroups = [
   },
   {
     name: 'home',
-    test: /src[\\/](pages[\\/]tab[\\/](index2|HomeHeader|homeRules|ConnectBlue|BannerSwipe|VideoCover)|components[\\/](device[\\/]|RoleList|Spinner)|common[\\/](autoConnect|articleCache|pictureUrl|platformCheck|permission|deviceTies)|device[\\/]binding|static[\\/]image[\\/]home[\\/])/,
+    // What the tab draws at start; the connect dialog, the member picker and the banners' carousel
+    // load on first use (their modules are left out here, or the group would take them in).
+    test: /src[\\/](pages[\\/]tab[\\/](index2|HomeHeader|homeRules|BannerSwipe|VideoCover|lazyPart|lazyAutoConnect)|components[\\/]device[\\/]DeviceBadge|common[\\/](articleCache|pictureUrl|platformCheck|permission))/,
     includeDependenciesRecursively: true,
     priority: 1,
   },

@@ -9,6 +9,11 @@ import { getStorageSync, setStorageSync } from '@/common/storage'
 import { bindInSim as bindDevice, connectInSim, pass, setUpWorld, toasts, type World } from '../../../tests/helpers/deviceDialogs'
 import type { SimKeepLive } from '@/platform/plugins/keepLive'
 import Index2 from './index2.vue'
+// Loaded up front: the tab fetches these on first use, which fake timers alone would not wait for.
+import './homeLink'
+import './ConnectBlue.vue'
+import '@/components/RoleList.vue'
+import './BannerCarousel.vue'
 import Index from './index.vue'
 
 let w: World
