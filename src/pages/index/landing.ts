@@ -4,6 +4,7 @@
 
 import { usePlatform } from '@/platform'
 import { reLaunch } from '@/platform/navigation'
+import { firstScreenDrawn } from '@/platform/firstScreen'
 import { answerKind } from '@/service/service'
 import type { AppStore } from '@/store'
 import { lastKnown } from '@/store/lastKnown'
@@ -46,8 +47,12 @@ function refusal(e: unknown): { msg: string } | null {
  * screen; no answer, or a server fault, keeps the home tab as it is.
  */
 export async function refreshLanding(store: AppStore, landed: Promise<unknown>): Promise<void> {
-  void store.getTodayData()
-  store.getTotalJumpDataList().catch(() => undefined)
+  // The rope page's figures are not on the home tab: asked once it is drawn, so their answers do not
+  // land in the middle of its first render.
+  void firstScreenDrawn().then(() => {
+    void store.getTodayData()
+    store.getTotalJumpDataList().catch(() => undefined)
+  })
   const asked = store.getRoleList({ quiet: true })
   asked.catch(() => undefined)
   // Another screen opens only once the home tab has.
