@@ -131,6 +131,26 @@ describe('auto-connect window', () => {
     }
   })
 
+  it.each([
+    ['a browser whose search is its chooser: the quiet watch ends', true, 1],
+    ['a phone: the scan runs on into the dialog', false, 0],
+  ])('the user taking over during the window, on %s', async (_case, chooser, stops) => {
+    const { store, report } = fakeStore(['aa:01'])
+    const w = createAutoConnect(store, { endsOnTakeOver: () => chooser })
+    await w.start()
+    w.cancel()
+    expect(store.stopBluetoothDevicesDiscovery).toHaveBeenCalledTimes(stops)
+    // Taking over again, or the window's time, stops nothing more.
+    w.cancel()
+    await vi.advanceTimersByTimeAsync(AUTO_CONNECT_WINDOW_MS)
+    report([{ deviceId: 'aa:01' }])
+    await flush()
+    expect(store.stopBluetoothDevicesDiscovery).toHaveBeenCalledTimes(stops)
+    expect(store.createBLEConnection).not.toHaveBeenCalled()
+    w.dispose()
+    expect(store.stopBluetoothDevicesDiscovery).toHaveBeenCalledTimes(stops)
+  })
+
   it('a failing adapter ends the window quietly; it starts only once per page', async () => {
     const { store } = fakeStore(['aa:01'])
     store.getBluetoothAdapterState.mockRejectedValueOnce(false)

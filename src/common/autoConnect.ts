@@ -2,6 +2,7 @@
 // that shows up nearby is connected without any tap.
 
 import { ref, watch, type Ref, type WatchStopHandle } from 'vue'
+import { usePlatform } from '@/platform'
 
 /** How long discovery runs for the window. */
 export const AUTO_CONNECT_WINDOW_MS = 2000
@@ -65,6 +66,14 @@ export function boundMatches(found: Found[], bound: Bound[], recognise: Recognis
   })
 }
 
+function chooserCentral(): boolean {
+  try {
+    return usePlatform().ble.capabilities?.().chooser === true
+  } catch {
+    return false
+  }
+}
+
 export function createAutoConnect(
   store: AutoConnectStore,
   o: {
@@ -72,10 +81,16 @@ export function createAutoConnect(
     /** Runs once a window connection has succeeded, with the binding the device was matched to. */
     afterConnect?: (rec: Found, bound: Bound) => void
     recognise?: Recognise
+    /**
+     * Whether the window's search must end when the user takes over: in a browser whose search is its
+     * chooser it is a quiet watch the chooser replaces; a phone's scan runs on into the dialog.
+     */
+    endsOnTakeOver?: () => boolean
   } = {},
 ): AutoConnect {
   const pageConnect = ref(false)
   const log = o.log ?? (() => undefined)
+  const endsOnTakeOver = o.endsOnTakeOver ?? chooserCentral
   let timer: ReturnType<typeof setTimeout> | null = null
   let disposed = false
   let started = false
@@ -141,10 +156,12 @@ export function createAutoConnect(
     pageConnect,
     start,
     cancel() {
+      const live = timer !== null
       ended = true
       if (timer !== null) clearTimeout(timer)
       timer = null
       pageConnect.value = false
+      if (live && endsOnTakeOver()) store.stopBluetoothDevicesDiscovery().catch(log)
     },
     dispose() {
       if (disposed) return

@@ -81,6 +81,14 @@ export function createCapacitorCentral(o: CapacitorCentralOptions = {}): BleCent
   let enabled = false
   let watchingEnabled = false
   let discovering = false
+  // What really runs, apart from what was last reported: a stop that has not finished yet has
+  // already ended it.
+  let running: 'watch' | 'scan' | null = null
+  // Each start and stop takes a turn; a stop whose turn has passed leaves the report to the start after it.
+  let turn = 0
+  // A quiet watch still being set up is dropped when a tap or a stop comes first.
+  let quietTurn = 0
+  let stopping: Promise<unknown> | null = null
   const discovered = new Map<string, BleFoundDevice>()
   const connected = new Set<string>()
 
@@ -147,8 +155,12 @@ export function createCapacitorCentral(o: CapacitorCentralOptions = {}): BleCent
 
     async closeBluetoothAdapter() {
       if (!initialized) return
+      turn++
+      quietTurn++
       web?.unwatch()
-      if (discovering) await client.stopLEScan().catch(() => undefined)
+      const was = running
+      running = null
+      if (was === 'scan' || discovering) await client.stopLEScan().catch(() => undefined)
       setDiscovering(false)
       for (const id of [...connected]) {
         await client.disconnect(id).catch(() => undefined)
@@ -168,15 +180,33 @@ export function createCapacitorCentral(o: CapacitorCentralOptions = {}): BleCent
 
     async startBluetoothDevicesDiscovery(opts: BleDiscoveryOptions = {}) {
       requireInit()
-      if (discovering) return
+      const me = ++turn
+      const tap = Boolean(web) && !opts.quiet
+      if (tap && running === 'watch') {
+        // A tap ends the page's quiet watch at once and goes on to the chooser: waiting for
+        // anything slow here would spend the tap the browser needs to open it.
+        quietTurn++
+        web?.unwatch()
+        running = null
+      }
+      if (stopping && !tap) await stopping.catch(() => undefined)
+      if (running) return
       // Nobody tapped: a browser may neither scan nor open its chooser, so only devices it was
       // allowed before can be found, by their advertisements.
       if (web && opts.quiet) {
         if (!web.canWatch()) throw fail(BLE_ERR.needsGesture, 'finding a device needs a tap here')
+        const mine = ++quietTurn
+        running = 'watch'
         try {
           await web.watch((d) => remember(d), (ids) => client.getDevices(ids).then(() => undefined))
         } catch (e) {
+          if (mine === quietTurn) running = null
           throw mapPluginError(e, 'scan')
+        }
+        if (mine !== quietTurn) {
+          // A tap or a stop came while the watch was set up: it ends here, unless a newer one runs.
+          if (running !== 'watch') web.unwatch()
+          throw fail(BLE_ERR.cancelled, 'the quiet search was taken over')
         }
         setDiscovering(true)
         return
@@ -187,19 +217,26 @@ export function createCapacitorCentral(o: CapacitorCentralOptions = {}): BleCent
         try {
           d = await web.choose(opts.namePrefixes, OPTIONAL_SERVICES, (req) => client.requestDevice(req).then((b) => fromDevice(b)))
         } catch (e) {
+          // Cancelled or refused, the search is over (a quiet watch it took over included).
+          if (running === null) setDiscovering(false)
           throw mapPluginError(e, 'scan')
         }
         setDiscovering(true)
         setTimeout(() => {
           remember(d)
           // One choice is the whole search: the list then offers a new search.
-          setDiscovering(false)
+          if (running === null) setDiscovering(false)
         }, 0)
         return
       }
+      running = 'scan'
       try {
         await client.requestLEScan({ optionalServices: OPTIONAL_SERVICES }, (r) => remember(fromDevice(r.device, r)))
       } catch (e) {
+        if (me === turn) {
+          running = null
+          setDiscovering(false)
+        }
         throw mapPluginError(e, 'scan')
       }
       setDiscovering(true)
@@ -207,13 +244,21 @@ export function createCapacitorCentral(o: CapacitorCentralOptions = {}): BleCent
 
     async stopBluetoothDevicesDiscovery() {
       requireInit()
+      const me = ++turn
+      quietTurn++
       web?.unwatch()
+      running = null
+      const p = client.stopLEScan()
+      stopping = p
       try {
-        await client.stopLEScan()
+        await p
       } catch (e) {
         throw mapPluginError(e, 'scan')
+      } finally {
+        if (stopping === p) stopping = null
       }
-      setDiscovering(false)
+      // A start that came meanwhile reports its own state.
+      if (me === turn) setDiscovering(false)
     },
 
     onBluetoothDeviceFound: (cb) => found.subscribe(cb),
