@@ -13,6 +13,8 @@ const ROPE = 'C8:47:8C:E4:00:01'
 const ROPE_NAME = 'RQ-S1 0001'
 const ROPE2 = 'C8:47:8C:E4:00:02'
 const ROPE2_NAME = 'RQ-S1 0002'
+const ROPE3 = 'C8:47:8C:E4:00:03'
+const ROPE3_NAME = 'RQ-S1 0003'
 const STRAP = 'C8:47:8C:00:00:99'
 const FIRMWARE = 'RQ-S1 1.0.3'
 const PASSWORD = 'abc123'
@@ -217,6 +219,34 @@ describe.concurrent('Web Bluetooth in Chromium', () => {
     expect(radio.connections.length).toBe(connections + 1)
     expect(chooser.prompts).toEqual([])
     await expect.poll(() => badge(page).innerText(), { timeout: 10_000 }).toBe('客厅跳绳')
+    expect(await toasts(page)).toEqual([])
+    await context.close()
+  })
+
+  it('a tap on the badge while the start watches for allowed devices opens the chooser, and cancelling it ends the search', async ({ expect }) => {
+    await newAccount('13600000203', ROPE3)
+    const { context, radio } = await launch({ reconnect: true })
+    await signIn(context, '13600000203')
+    await radio.enable()
+    await radio.addRope(ROPE3, ROPE3_NAME, FIRMWARE)
+    // The page's clock stands still: the tap lands inside the auto-connect window, its quiet watch running.
+    await context.clock.install()
+    await context.addInitScript(() => {
+      const bt = (navigator as unknown as { bluetooth?: { getDevices?: () => Promise<unknown> } }).bluetooth
+      const w = window as unknown as { __allowedAsked: number }
+      w.__allowedAsked = 0
+      const original = bt?.getDevices?.bind(bt)
+      if (bt && original) bt.getDevices = () => (w.__allowedAsked++, original())
+    })
+    const page = await context.newPage()
+    const chooser = await watchChooser(page)
+    await open(page)
+    await waitInPage(page, () => (window as unknown as { __allowedAsked: number }).__allowedAsked > 0, undefined)
+    await on(page, 'device-badge').click()
+    const prompt = await nextPrompt(chooser, 1, expect, ROPE3)
+    await chooser.cancel(prompt)
+    await expect.poll(() => on(page, 'searching').innerText(), { timeout: 10_000 }).toContain('未找到设备')
+    expect(await page.locator('[data-test=searching] .ring').count()).toBe(0)
     expect(await toasts(page)).toEqual([])
     await context.close()
   })
