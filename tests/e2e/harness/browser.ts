@@ -7,6 +7,27 @@ import { findChromium } from './chromium'
 let shared: Browser | null = null
 
 /**
+ * What a journey's Chromium leaves out: the GPU process's work, browser services no journey looks at,
+ * and the throttling of pages that are not in front (several pages of one browser run side by side).
+ */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-extensions',
+  '--disable-default-apps',
+  '--disable-renderer-backgrounding',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-features=Translate,MediaRouter,OptimizationHints,InterestFeedContentSuggestions,AutofillServerCommunication',
+  '--mute-audio',
+  '--autoplay-policy=no-user-gesture-required',
+]
+
+/**
  * The worker's one Chromium: the journey files of a worker share it (the e2e project does not isolate
  * its files), each journey in contexts of its own. It ends with the worker; scripts call closeBrowser().
  */
@@ -14,7 +35,7 @@ export async function getBrowser(): Promise<Browser> {
   if (!shared) {
     shared = await chromium.launch({
       executablePath: findChromium(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+      args: CHROMIUM_ARGS,
     })
   }
   return shared
@@ -38,6 +59,8 @@ export interface OpenOptions {
   clock?: boolean
   /** Popups, pickers and pages appear and go at once (CSS transitions and animations take no time). */
   instant?: boolean
+  /** Device pixels per CSS pixel (1 unless a journey looks at the sharpness of what is drawn). */
+  scale?: number
 }
 
 /** Popups, pickers and pages of the context appear and go at once (CSS transitions and animations take no time). */
@@ -55,7 +78,17 @@ export async function instantMotion(context: BrowserContext): Promise<void> {
  */
 export async function openApp(url: string, o: OpenOptions = {}): Promise<{ page: Page; context: BrowserContext }> {
   const browser = await getBrowser()
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, locale: 'zh-CN', isMobile: true, hasTouch: true })
+  const q = new URLSearchParams(o.query ?? '')
+  // Only the journeys that test the service worker let one in (sw=1): elsewhere it would precache the
+  // whole build in every fresh context.
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: o.scale ?? 1,
+    locale: 'zh-CN',
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: q.has('sw') ? 'allow' : 'block',
+  })
   const seed = { agreed: o.agreed ?? Boolean(o.token), token: o.token ?? '', refreshToken: o.refreshToken ?? '' }
   await context.addInitScript((s) => {
     const w = window as unknown as { __TIQORA_SEED__?: typeof s }
@@ -70,7 +103,6 @@ export async function openApp(url: string, o: OpenOptions = {}): Promise<{ page:
   page.on('pageerror', (e) => console.error('[page error]', e.message))
   if (o.clock) await page.clock.install()
   trackRequests(page)
-  const q = new URLSearchParams(o.query ?? '')
   if (o.platform) q.set('platform', o.platform)
   const qs = q.toString()
   await page.goto(url + '/' + (qs ? '?' + qs : ''))
