@@ -4,7 +4,9 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page, t
 export type InPage<A> = (arg: A) => unknown
 import { findChromium } from './chromium'
 
-let shared: Browser | null = null
+// Kept on the worker's global object and as a promise: journeys of a file open their pages at once, and
+// a module evaluated again for the next file must find the same browser, not launch one more.
+const holder = globalThis as { __tiqoraBrowser?: Promise<Browser> }
 
 /**
  * What a journey's Chromium leaves out: the GPU process's work, browser services no journey looks at,
@@ -31,19 +33,22 @@ export const CHROMIUM_ARGS = [
  * The worker's one Chromium: the journey files of a worker share it (the e2e project does not isolate
  * its files), each journey in contexts of its own. It ends with the worker; scripts call closeBrowser().
  */
-export async function getBrowser(): Promise<Browser> {
-  if (!shared) {
-    shared = await chromium.launch({
-      executablePath: findChromium(),
-      args: CHROMIUM_ARGS,
+export function getBrowser(): Promise<Browser> {
+  if (!holder.__tiqoraBrowser) {
+    const launched = chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
+    holder.__tiqoraBrowser = launched
+    // A failed launch is not kept: the next journey tries again.
+    launched.catch(() => {
+      if (holder.__tiqoraBrowser === launched) holder.__tiqoraBrowser = undefined
     })
   }
-  return shared
+  return holder.__tiqoraBrowser
 }
 
 export async function closeBrowser(): Promise<void> {
-  await shared?.close()
-  shared = null
+  const b = holder.__tiqoraBrowser
+  holder.__tiqoraBrowser = undefined
+  await (await b?.catch(() => null))?.close()
 }
 
 export interface OpenOptions {
