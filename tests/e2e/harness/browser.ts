@@ -8,9 +8,12 @@ import { findChromium } from './chromium'
 // a module evaluated again for the next file must find the same browser, not launch one more.
 const holder = globalThis as { __tiqoraBrowser?: Promise<Browser> }
 
+// Playwright's own --disable-features list: a second switch replaces the first, so ours repeats it.
+const PLAYWRIGHT_DISABLED = 'AvoidUnnecessaryBeforeUnloadCheckSync,BoundaryEventDispatchTracksNodeRemoval,DestroyProfileOnBrowserClose,DialMediaRouteProvider,GlobalMediaControls,HttpsUpgrades,LensOverlay,MediaRouter,PaintHolding,ThirdPartyStoragePartitioning,Translate,AutoDeElevate,RenderDocument,OptimizationHints'
+
 /**
  * What a journey's Chromium leaves out: the GPU process's work, browser services no journey looks at,
- * and the throttling of pages that are not in front (several pages of one browser run side by side).
+ * and the spare renderer it would start ahead for every page (a journey's contexts never use one).
  */
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -19,13 +22,7 @@ export const CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
-  '--disable-extensions',
-  '--disable-default-apps',
-  '--disable-renderer-backgrounding',
-  '--disable-background-timer-throttling',
-  '--disable-backgrounding-occluded-windows',
-  '--disable-features=Translate,MediaRouter,OptimizationHints,InterestFeedContentSuggestions,AutofillServerCommunication',
-  '--mute-audio',
+  `--disable-features=${PLAYWRIGHT_DISABLED},SpareRendererForSitePerProcess,InterestFeedContentSuggestions,AutofillServerCommunication`,
   '--autoplay-policy=no-user-gesture-required',
 ]
 
