@@ -100,14 +100,7 @@ export default defineConfig({
     assetsInlineLimit: inlineAsset,
     // Every browser the app supports knows module preloads.
     modulePreload: { polyfill: false },
-    rolldownOptions: {
-      output: {
-        codeSplitting: { groups: landingGroups },
-        // Everything in the first bundle runs at start: Chromium compiles it while the file streams in
-        // instead of one function at a time on the main thread.
-        postBanner: (chunk) => (chunk.isEntry ? '//# allFunctionsCalledOnLoad' : ''),
-      },
-    },
+    rolldownOptions: { output: { codeSplitting: { groups: landingGroups } } },
   },
   server: { proxy: { '/jeeplus-vue': 'http://localhost:8080', '/media': 'http://localhost:8080', '/uploads': 'http://localhost:8080', '/dev': 'http://localhost:8080', '/env.js': 'http://localhost:8080' } },
 })
