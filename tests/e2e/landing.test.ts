@@ -1,7 +1,7 @@
 import { describe } from 'vitest'
 import { completeProfile, registerAccount } from './harness/server'
 import { serverTest as it } from './harness/fixtures'
-import { currentRoute, openApp, toastText, waitForRoute } from './harness/browser'
+import { currentRoute, openApp, toastText, waitForRoute, waitInPage } from './harness/browser'
 
 // A second start with the same session opens the home tab from the records the first one was given.
 describe.concurrent('start-up with the last records', () => {
@@ -10,6 +10,8 @@ describe.concurrent('start-up with the last records', () => {
     await completeProfile(server, creds.token, '小林')
     const { page, context } = await openApp(server.url, { token: creds.token, refreshToken: creds.refreshToken })
     await waitForRoute(page, 'pages/tab/index2')
+    // The records are written encrypted a moment after they arrive; a reload before that is a first start.
+    await waitInPage(page, (keys) => keys.every((k) => localStorage.getItem('secure:' + k)), ['last_user', 'last_roles'])
 
     let release = () => undefined as void
     const held = new Promise<void>((r) => (release = r))
