@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createCapacitorCentral, type BleClientLike } from './capacitor'
-import { createWebBluetooth, type WebBluetoothApi, type WebDevice } from './webBluetooth'
+import { createCapacitorCentral } from './capacitor'
+import type { WebDevice } from './webBluetooth'
 import type { BleFoundDevice } from '../types'
+import { allowedDevice, fakeBrowser, fakeClient } from '../../../tests/helpers/bleFakes'
 
 /** A promise the test settles itself: stands for a browser or plugin call that takes its time. */
 function later<T>() {
@@ -10,46 +11,19 @@ function later<T>() {
   return { promise, resolve }
 }
 
-function allowedDevice(id: string) {
-  const d = Object.assign(new EventTarget(), { id, name: null as string | null, signal: undefined as AbortSignal | undefined })
-  return Object.assign(d, {
-    watchAdvertisements: vi.fn(async (w?: { signal?: AbortSignal }) => void (d.signal = w?.signal)),
-    advertise: () => d.dispatchEvent(Object.assign(new Event('advertisementreceived'), { name: 'RQ-S1 0001', rssi: -60 })),
-  })
-}
-
 type Pick = 'chosen' | 'cancelled' | 'refused'
+const PICKS = { chosen: { id: 'web-rope', name: 'RQ-S1 0001' }, cancelled: 'cancel', refused: 'refuse' } as const
 
 /** A browser that can watch the devices it allowed before; its chooser answers as told. */
-function browser(o: { allowed: WebDevice[]; pick?: Pick; devices?: Promise<WebDevice[]> }) {
-  const bt: WebBluetoothApi = {
-    requestDevice: vi.fn(async () => {
-      if (o.pick === 'cancelled') throw Object.assign(new Error('User cancelled the requestDevice() chooser.'), { name: 'NotFoundError' })
-      if (o.pick === 'refused') throw Object.assign(new Error('Must be handling a user gesture to show a permission request.'), { name: 'SecurityError' })
-      return Object.assign(new EventTarget(), { id: 'web-rope', name: 'RQ-S1 0001' })
-    }),
-    getDevices: vi.fn(() => o.devices ?? Promise.resolve(o.allowed)),
-  }
-  const client = {
-    initialize: vi.fn(async () => undefined),
-    isEnabled: vi.fn(async () => true),
-    startEnabledNotifications: vi.fn(async () => undefined),
-    requestDevice: vi.fn(async () => {
-      const d = await bt.requestDevice({})
-      return { deviceId: d.id, name: d.name ?? undefined }
-    }),
-    requestLEScan: vi.fn(async () => undefined),
-    // The plugin's stop never answers here: a tap must not wait for it.
-    stopLEScan: vi.fn(() => new Promise<void>(() => undefined)),
-    getDevices: vi.fn(async () => []),
-  }
-  const web = createWebBluetooth({ api: () => bt, names: { get: () => null, set: () => undefined } })
-  const ble = createCapacitorCentral({ client: client as unknown as BleClientLike, native: false, web })
+function browser(o: { allowed: WebDevice[]; pick: Pick; devices?: Promise<WebDevice[]> }) {
+  const b = fakeBrowser({ pick: PICKS[o.pick], allowed: o.allowed, devices: o.devices, watch: true })
+  // The plugin's stop never answers here: a tap must not wait for it.
+  b.f.raw.stopLEScan.mockImplementation(() => new Promise<void>(() => undefined))
   const finds: BleFoundDevice[][] = []
   const states: boolean[] = []
-  ble.onBluetoothDeviceFound((d) => finds.push(d))
-  ble.onBluetoothAdapterStateChange((s) => states.push(s.discovering))
-  return { bt, ble, finds, states }
+  b.ble.onBluetoothDeviceFound((d) => finds.push(d))
+  b.ble.onBluetoothAdapterStateChange((s) => states.push(s.discovering))
+  return { bt: b.bt, ble: b.ble, finds, states }
 }
 
 describe('a tap during the quiet watch of a page start', () => {
@@ -115,14 +89,10 @@ describe('a tap during the quiet watch of a page start', () => {
 describe('a phone scan stopped and started again at once', () => {
   it('scans again after the stop, and the stop does not report the new scan as ended', async () => {
     const stop = later<void>()
-    const client = {
-      initialize: vi.fn(async () => undefined),
-      isEnabled: vi.fn(async () => true),
-      startEnabledNotifications: vi.fn(async () => undefined),
-      requestLEScan: vi.fn(async () => undefined),
-      stopLEScan: vi.fn(() => stop.promise),
-    }
-    const ble = createCapacitorCentral({ client: client as unknown as BleClientLike, native: true })
+    const f = fakeClient()
+    f.raw.stopLEScan.mockImplementation(() => stop.promise)
+    const client = f.raw
+    const ble = createCapacitorCentral({ client: f.client, native: true })
     const states: boolean[] = []
     ble.onBluetoothAdapterStateChange((s) => states.push(s.discovering))
     await ble.openBluetoothAdapter()

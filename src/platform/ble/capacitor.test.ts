@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ScanResult } from '@capacitor-community/bluetooth-le'
-import { createCapacitorCentral, mapPluginError, type BleClientLike } from './capacitor'
-import { createWebBluetooth, type WebBluetoothApi, type WebDevice } from './webBluetooth'
+import { createCapacitorCentral, mapPluginError } from './capacitor'
+import { createWebBluetooth } from './webBluetooth'
+import { allowedDevice, fakeBrowser, fakeClient } from '../../../tests/helpers/bleFakes'
 import type { BleConnectionEvent, BleFoundDevice, BleValueEvent } from '../types'
 
 describe('plugin error codes', () => {
@@ -30,34 +30,6 @@ describe('plugin error codes', () => {
     expect(mapPluginError({ errCode: 10004, errMsg: 'x' }, 'write')).toEqual({ errCode: 10004, errMsg: 'x' })
   })
 })
-
-function fakeClient() {
-  let scanCb: ((r: ScanResult) => void) | undefined
-  const disconnectCbs = new Map<string, (id: string) => void>()
-  let notifyCb: ((v: DataView) => void) | undefined
-  const client = {
-    initialize: vi.fn(async () => undefined),
-    isEnabled: vi.fn(async () => true),
-    startEnabledNotifications: vi.fn(async () => undefined),
-    requestDevice: vi.fn(async (_o?: { namePrefix?: string; optionalServices?: string[] }): Promise<{ deviceId: string; name?: string }> => ({ deviceId: 'picked', name: 'RQ-S1 0001' })),
-    requestLEScan: vi.fn(async (_o: unknown, cb: (r: ScanResult) => void) => void (scanCb = cb)),
-    stopLEScan: vi.fn(async () => undefined),
-    getDevices: vi.fn(async () => []),
-    connect: vi.fn(async (id: string, cb?: (id: string) => void) => void disconnectCbs.set(id, cb!)),
-    disconnect: vi.fn(async (id: string) => disconnectCbs.get(id)?.(id)),
-    startNotifications: vi.fn(async (_d: string, _s: string, _c: string, cb: (v: DataView) => void) => void (notifyCb = cb)),
-    stopNotifications: vi.fn(async () => undefined),
-    write: vi.fn(async () => undefined),
-    read: vi.fn(async () => new DataView(new TextEncoder().encode('RQ-S1 1.0.3').buffer)),
-  }
-  return {
-    client: client as unknown as BleClientLike,
-    raw: client,
-    advertise: (deviceId: string, name?: string, localName?: string) => scanCb?.({ device: { deviceId, name }, localName }),
-    linkLost: (id: string) => disconnectCbs.get(id)?.(id),
-    notify: (bytes: number[]) => notifyCb?.(new DataView(Uint8Array.from(bytes).buffer)),
-  }
-}
 
 describe('capacitor central', () => {
   beforeEach(() => vi.useFakeTimers())
@@ -107,36 +79,6 @@ describe('capacitor central', () => {
   })
 
 })
-
-/** A browser's Web Bluetooth: a chooser that picks `pick`, and devices allowed before. */
-function fakeBrowser(o: { pick?: { id: string; name: string } | 'cancel'; allowed?: WebDevice[]; watch?: boolean } = {}) {
-  const requests: unknown[] = []
-  const bt: WebBluetoothApi = {
-    requestDevice: vi.fn(async (req: unknown) => {
-      requests.push(req)
-      if (o.pick === 'cancel' || !o.pick) throw Object.assign(new Error('User cancelled the requestDevice() chooser.'), { name: 'NotFoundError' })
-      return Object.assign(new EventTarget(), o.pick)
-    }),
-    ...(o.watch ? { getDevices: vi.fn(async () => o.allowed ?? []) } : {}),
-  }
-  const f = fakeClient()
-  // The plugin's web side asks the browser itself, with its single name prefix.
-  f.raw.requestDevice.mockImplementation(async (req?: { namePrefix?: string; optionalServices?: string[] }) => {
-    const d = await bt.requestDevice({ filters: req?.namePrefix ? [{ namePrefix: req.namePrefix }] : undefined, optionalServices: req?.optionalServices })
-    return { deviceId: d.id, name: d.name ?? undefined }
-  })
-  const names = new Map<string, string>()
-  const web = createWebBluetooth({ api: () => bt, names: { get: (k) => names.get(k) ?? null, set: (k, v) => void names.set(k, v) } })
-  return { bt, f, requests, web, ble: createCapacitorCentral({ client: f.client, native: false, web }) }
-}
-
-function allowedDevice(id: string) {
-  const d = Object.assign(new EventTarget(), { id, name: '' as string | null, signal: undefined as AbortSignal | undefined })
-  return Object.assign(d, {
-    watchAdvertisements: vi.fn(async (w?: { signal?: AbortSignal }) => void (d.signal = w?.signal)),
-    advertise: () => d.dispatchEvent(Object.assign(new Event('advertisementreceived'), { name: null, rssi: -60 })),
-  })
-}
 
 describe('capacitor central in a browser', () => {
   beforeEach(() => {
