@@ -110,6 +110,18 @@ async function nextPrompt(chooser: Chooser, count: number, expect: ExpectStatic,
 
 const badge = (page: Page) => on(page, 'device-badge-label')
 
+/** Counts, in every page of the context, the start's questions for the devices the browser allowed before. */
+const countAllowedAsks = (context: BrowserContext) =>
+  context.addInitScript(() => {
+    const bt = (navigator as unknown as { bluetooth?: { getDevices?: () => Promise<unknown> } }).bluetooth
+    const w = window as unknown as { __allowedAsked: number }
+    w.__allowedAsked = 0
+    const original = bt?.getDevices?.bind(bt)
+    if (bt && original) bt.getDevices = () => (w.__allowedAsked++, original())
+  })
+/** Waits until the page's quiet search has asked for the allowed devices (its window has opened). */
+const allowedAsked = (page: Page) => waitInPage(page, () => (window as unknown as { __allowedAsked: number }).__allowedAsked > 0, undefined)
+
 // Each journey has its own browser, radio, account and rope: side by side.
 describe.concurrent('Web Bluetooth in Chromium', () => {
   it('a rope bound on a phone: no chooser at a cold start, chosen from a tap, seen as bound, connected, driven and versioned', async ({ expect }) => {
@@ -187,17 +199,11 @@ describe.concurrent('Web Bluetooth in Chromium', () => {
     await radio.enable()
     await radio.addRope(ROPE2, ROPE2_NAME, FIRMWARE)
     await context.clock.install()
-    await context.addInitScript(() => {
-      const bt = (navigator as unknown as { bluetooth?: { getDevices?: () => Promise<unknown> } }).bluetooth
-      const w = window as unknown as { __allowedAsked: number }
-      w.__allowedAsked = 0
-      const original = bt?.getDevices?.bind(bt)
-      if (bt && original) bt.getDevices = () => (w.__allowedAsked++, original())
-    })
+    await countAllowedAsks(context)
     const firstPage = await context.newPage()
     const first = { page: firstPage, chooser: await watchChooser(firstPage) }
     await open(firstPage)
-    await waitInPage(first.page, () => (window as unknown as { __allowedAsked: number }).__allowedAsked > 0, undefined)
+    await allowedAsked(first.page)
     await first.page.clock.runFor(AUTO_CONNECT_WINDOW_MS)
     await on(first.page, 'device-badge').waitFor()
     await on(first.page, 'device-badge').click()
@@ -231,17 +237,11 @@ describe.concurrent('Web Bluetooth in Chromium', () => {
     await radio.addRope(ROPE3, ROPE3_NAME, FIRMWARE)
     // The page's clock stands still: the tap lands inside the auto-connect window, its quiet watch running.
     await context.clock.install()
-    await context.addInitScript(() => {
-      const bt = (navigator as unknown as { bluetooth?: { getDevices?: () => Promise<unknown> } }).bluetooth
-      const w = window as unknown as { __allowedAsked: number }
-      w.__allowedAsked = 0
-      const original = bt?.getDevices?.bind(bt)
-      if (bt && original) bt.getDevices = () => (w.__allowedAsked++, original())
-    })
+    await countAllowedAsks(context)
     const page = await context.newPage()
     const chooser = await watchChooser(page)
     await open(page)
-    await waitInPage(page, () => (window as unknown as { __allowedAsked: number }).__allowedAsked > 0, undefined)
+    await allowedAsked(page)
     await on(page, 'device-badge').click()
     const prompt = await nextPrompt(chooser, 1, expect, ROPE3)
     await chooser.cancel(prompt)
