@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../app'
 import { openDb } from '../db'
-import { call, makeUser } from '../../tests/helpers/serverApp'
+import { call, makeUser, newWorkout } from '../../tests/helpers/serverApp'
 import { isBusy } from './commit'
 import { sqliteCores } from './index'
 import { submissionWriter, type SubmissionWriter } from './writer'
@@ -39,21 +39,7 @@ function setup(inline: (w: NewWorkout) => Promise<never> = () => Promise.reject(
   })
   const writer = submissionWriter(file, inline)
   writers.push(writer)
-  const workout = (who: (typeof people)[number], o: Partial<NewWorkout> = {}): NewWorkout => ({
-    userId: who.id,
-    roleId: who.roleId,
-    roleType: '0',
-    deviceId: null,
-    kind: 'jump',
-    type: 1,
-    status: 3,
-    time: 60,
-    number: 100,
-    calorie: 11.09,
-    createDate: '2024-05-06 09:00:00',
-    idemKey: null,
-    ...o,
-  })
+  const workout = (who: (typeof people)[number], o: Partial<NewWorkout> = {}) => newWorkout(who, '2024-05-06 09:00:00', { idemKey: null, ...o })
   const count = () => (db.prepare('SELECT COUNT(*) AS n FROM workouts').get() as { n: number }).n
   return { db, cores, people, writer, workout, count }
 }

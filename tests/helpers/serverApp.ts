@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/app'
 import type { AppOptions } from '../../server/domain'
 import type { NewAccount } from '../../server/repos/accounts'
+import type { NewWorkout } from '../../server/repos/workouts'
 import { fmtDateTime } from '../../server/clock'
 
 /** Where the server tests run on PostgreSQL (the server-pg project), else undefined: SQLite in memory. */
@@ -76,3 +77,19 @@ export async function call(
   }
   return { status: res.statusCode, body }
 }
+
+/** A submitted rope workout of 100 jumps in 60 s by `who`'s member, changed per test by what it is about. */
+export const newWorkout = (who: { id: number; roleId: number }, createDate: string, o: Partial<NewWorkout> = {}): NewWorkout => ({
+  userId: who.id,
+  roleId: who.roleId,
+  roleType: '0',
+  deviceId: null,
+  kind: 'jump',
+  type: 1,
+  status: 3,
+  time: 60,
+  number: 100,
+  calorie: 11.09,
+  createDate,
+  ...o,
+})

@@ -5,7 +5,7 @@ import { openDatabase, type OpenedDatabase } from '../../database'
 import type { NewWorkout } from '../workouts'
 import { MIGRATIONS } from '../schema'
 import { migratePg, PG_MIGRATIONS } from './schema'
-import { build as buildSqlite, call, makeUser } from '../../../tests/helpers/serverApp'
+import { build as buildSqlite, call, makeUser, newWorkout } from '../../../tests/helpers/serverApp'
 
 // What only the PostgreSQL side has: the batched insert of a turn, its triggers, migrations racing.
 const PG_URL = process.env.TIQORA_PG_URL
@@ -35,20 +35,7 @@ describe.skipIf(!PG_URL)('PostgreSQL repositories', () => {
     const id = await repos.accounts.create({ phone: `1360000000${i}`, nickName: `p${i}` }, now)
     return { id, roleId: (await repos.members.list(id))[0].id }
   }
-  const workout = (p: { id: number; roleId: number }, over: Partial<NewWorkout> = {}): NewWorkout => ({
-    userId: p.id,
-    roleId: p.roleId,
-    roleType: '0',
-    deviceId: null,
-    kind: 'jump',
-    type: 1,
-    status: 3,
-    time: 60,
-    number: 100,
-    calorie: 11,
-    createDate: now,
-    ...over,
-  })
+  const workout = (p: { id: number; roleId: number }, over: Partial<NewWorkout> = {}) => newWorkout(p, now, { calorie: 11, ...over })
   const rows = async (sql: string) => (await database.postgres!.pool.query(sql)).rows
 
   it('writes a turn of submissions with one insert, each answered on its own, and keeps the boards', async () => {
