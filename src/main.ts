@@ -59,6 +59,47 @@ function afterFirstScreen(fn: () => void) {
   setTimeout(go, 8000)
 }
 
+/**
+ * The stylesheets of the screen the page guessed, preloaded by it, put in place now behind the app's
+ * own: the first screen's loader finds them and does not wait for them to load behind start-up's work.
+ */
+function adoptPreloadedStyles(): Promise<unknown> {
+  const loads: Promise<unknown>[] = []
+  for (const pre of document.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=style]')) {
+    const href = pre.getAttribute('href')
+    if (!href || document.querySelector(`link[rel=stylesheet][href="${CSS.escape(href)}"]`)) continue
+    const sheet = document.createElement('link')
+    sheet.rel = 'stylesheet'
+    sheet.crossOrigin = ''
+    sheet.href = href
+    loads.push(
+      new Promise((done) => {
+        sheet.addEventListener('load', done, { once: true })
+        sheet.addEventListener('error', done, { once: true })
+      }),
+    )
+    document.head.appendChild(sheet)
+  }
+  return Promise.all(loads)
+}
+const firstStyles = adoptPreloadedStyles()
+
+/**
+ * Resolves once the page's code is here, failed, or is late: the first screen then draws in one pass
+ * with its frame and the tab bar, and a late or failed load shows in the frame as on any page.
+ */
+function codeOf(page: string, wait = 3000): Promise<void> {
+  const load = findRoute(page)?.load()
+  if (!load) return Promise.resolve()
+  return new Promise<void>((done) => {
+    const late = setTimeout(done, wait)
+    void Promise.all([load.catch(() => undefined), firstStyles]).then(() => {
+      clearTimeout(late)
+      done()
+    })
+  })
+}
+
 async function start() {
   const releaseHeld = holdUntilFirstScreen()
   const p = await startPlatform({ crop: openCropper })
@@ -92,7 +133,8 @@ async function start() {
   // Straight to the screen when the entry page has nothing to ask; the home tab from the last known
   // records, which are asked again at once.
   const direct = await directLanding(store).catch(() => null)
-  const landed = reLaunch(direct ?? ENTRY)
+  const first = direct ?? ENTRY
+  const landed = codeOf(first).then(() => reLaunch(first))
   if (direct === HOME) void refreshLanding(store, landed)
   await landed
   // A phone shell carries its own files; a browser keeps them in the service worker for offline use.

@@ -31,10 +31,40 @@ export interface TabDef {
 
 const table = new Map<string, RouteDef>()
 export const tabs: TabDef[] = []
+const loaded = new WeakMap<RouteDef, Component>()
+
+/**
+ * One load per page at a time, its component kept once it came: a page whose code is at hand draws in
+ * the same pass as its frame (the first screen with its frame and tab bar, not a frame first and the
+ * page a task later). A failed load is tried again at the next call.
+ */
+function remembered(r: RouteDef): RouteDef {
+  let pending: ReturnType<RouteDef['load']> | undefined
+  const def: RouteDef = {
+    ...r,
+    load: () =>
+      (pending ??= r.load().then(
+        (m) => {
+          loaded.set(def, m.default)
+          return m
+        },
+        (e: unknown) => {
+          pending = undefined
+          throw e
+        },
+      )),
+  }
+  return def
+}
+
+/** The page's component when its code has loaded already. */
+export function loadedPage(r: RouteDef): Component | undefined {
+  return loaded.get(r)
+}
 
 export function installRoutes(routes: RouteDef[], tabBar: TabDef[] = []): void {
   table.clear()
-  for (const r of routes) table.set(normalizePath(r.path), r)
+  for (const r of routes) table.set(normalizePath(r.path), remembered(r))
   tabs.splice(0, tabs.length, ...tabBar)
 }
 
