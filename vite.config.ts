@@ -7,8 +7,11 @@ import { iconFontFile } from './scripts/build/iconFont'
 import { precompress } from './scripts/build/precompress'
 import { preloadLanding } from './scripts/build/preloadLanding'
 
-/** Tab-bar pictures are drawn only on the tab pages: files, not text inside the first bundle. */
-const inlineAsset = (file: string) => (/index_icon_/.test(file) ? false : undefined)
+/**
+ * Tab-bar pictures are drawn only on the tab pages, and the empty video cover only once an answer says
+ * there is no video: files, not text inside the first screens' bundles.
+ */
+const inlineAsset = (file: string) => (/index_icon_|home[\\/]cover-empty/.test(file) ? false : undefined)
 
 /**
  * The login screen's and the home tab's own modules each in one file: over HTTP/1.1 on a slow network
