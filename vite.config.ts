@@ -21,8 +21,9 @@ const inlineAsset = (file: string) => (/index_icon_|home[\\/]cover-empty/.test(f
 const landingGroups = [
   { name: 'app', tags: ['$initial' as const], priority: 3 },
   {
+    // The pictures the login screen draws; the other account screens' own stay with those screens.
     name: 'login',
-    test: /src[\\/](pages[\\/]login[\\/](login\.vue|smsCode|checks|afterLogin)|components[\\/]Account(Shell|Field)|common[\\/](rules|countdown|emoji)|styles[\\/]account\.css|static[\\/]image[\\/]login[\\/])/,
+    test: /src[\\/](pages[\\/]login[\\/](login\.vue|smsCode|checks|afterLogin)|components[\\/]Account(Shell|Field)|common[\\/](rules|countdown|emoji)|styles[\\/]account\.css|static[\\/]image[\\/]login[\\/](bg|wechat|apple|tick|tick_on)\.svg)/,
     includeDependenciesRecursively: false,
     priority: 2,
   },
