@@ -72,6 +72,8 @@ export default defineConfig({
           sequence: { groupOrder: 2 },
           include: ['tests/e2e/**/*.test.ts'],
           environment: 'node',
+          // Chromium's headless build where it is installed (tests/e2e/harness/chromium.ts).
+          env: { TIQORA_CHROMIUM: 'headless' },
           testTimeout: 90_000,
           hookTimeout: 90_000,
           fileParallelism: true,

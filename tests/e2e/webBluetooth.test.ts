@@ -33,7 +33,7 @@ afterAll(async () => {
 /** Chromium with Web Bluetooth; `reconnect` adds the flag that gives pages getDevices() and watchAdvertisements(). */
 async function launch(o: { reconnect?: boolean } = {}): Promise<{ browser: Browser; context: BrowserContext; radio: EmulatedRadio }> {
   const features = ['WebBluetooth', ...(o.reconnect ? ['WebBluetoothNewPermissionsBackend'] : [])]
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', `--enable-features=${features.join(',')}`] })
+  const browser = await chromium.launch({ executablePath: findChromium('full'), args: ['--disable-gpu', '--no-first-run', `--enable-features=${features.join(',')}`] })
   browsers.push(browser)
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, locale: 'zh-CN', isMobile: true, hasTouch: true })
   // Every toast text the app shows, recorded without touching the page from outside.
