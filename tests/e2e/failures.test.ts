@@ -77,8 +77,10 @@ describe.concurrent('failure paths in the browser', () => {
 
   serverTest('an expired session keeps going through a refresh lost to the network, then an upload refreshes and goes through', async ({ server: own, expect }) => {
     const { page, context } = await signedIn('13900000803', own)
-    await own.api('/dev/expire-tokens')
+    // The refresh is cut off before the tokens expire: a request the home tab still has in flight
+    // would otherwise refresh first, and the call below would find a fresh session.
     await page.route('**/jeeplus-vue/sys/refreshToken*', (r) => r.abort('internetdisconnected'))
+    await own.api('/dev/expire-tokens')
     await page.evaluate(() => (window as unknown as Win).tiqoraApp.store.getUserInfo().catch(() => undefined))
     await page.locator('.van-toast:visible', { hasText: '操作失败，请稍后重试' }).first().waitFor()
     await page.unroute('**/jeeplus-vue/sys/refreshToken*')
