@@ -25,12 +25,21 @@ function rng(seed: number) {
 /** Jump-rope calories as the workout screen computes them. */
 const jumpCalorie = (n: number) => (n > 0 ? Math.round((0.11 * n + 0.09) * 100) / 100 : 0)
 
+// One hash of the demo password per process: scrypt is slow on purpose, and every fresh demo database
+// (each test server, each restart) would otherwise hold the thread for it again.
+const demoHashes = new Map<string, string>()
+function demoHash(auth: AppCtx['auth'], password: string): string {
+  let hash = demoHashes.get(password)
+  if (!hash) demoHashes.set(password, (hash = auth.hashPasswordSync(password)))
+  return hash
+}
+
 export async function seedDemo(ctx: AppCtx): Promise<void> {
   const { repos, auth, clock } = ctx
   const demo = demoAccount()
   const now = clock.now()
   const created = fmtDateTime(now - 40 * 86_400_000)
-  const hash = auth.hashPasswordSync(demo.password)
+  const hash = demoHash(auth, demo.password)
 
   const people: { id: number; roles: number[]; devices: number[] }[] = []
   const ownerId = await repos.accounts.create(
