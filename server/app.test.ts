@@ -175,7 +175,7 @@ describe('local app origins', () => {
 })
 
 describe('static files', () => {
-  it('serves the built app with a fallback for client routes, but not for API paths', async () => {
+  it('serves the built app with a fallback for client routes, but not for API paths or missing built files', async () => {
     const dist = mkdtempSync(join(tmpdir(), 'tiqora-dist-'))
     mkdirSync(join(dist, 'assets'))
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
@@ -189,6 +189,9 @@ describe('static files', () => {
       expect(spa.body).toContain('<title>app</title>')
       expect((await app.inject('/jeeplus-vue/app/none')).statusCode).toBe(404)
       expect((await app.inject('/uploads/none.png')).statusCode).toBe(404)
+      // A chunk of an older build that is gone: a load failure, not the page.
+      const chunk = await app.inject('/assets/page-Old12345.js')
+      expect([chunk.statusCode, chunk.body]).toEqual([404, expect.not.stringContaining('<title>app</title>')])
       expect((await app.inject('/uploads/..%2f..%2f..%2fetc%2fpasswd')).body).not.toContain('root:')
       expect((await app.inject('/media/../../../../etc/passwd')).body).not.toContain('root:')
       const bg = await app.inject('/skipping/images/jump_bg3.png')

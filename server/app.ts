@@ -133,7 +133,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
     const api = path.startsWith(`${API}/`) || path.startsWith('/dev/')
-    const file = path.startsWith('/media/') || path.startsWith('/uploads/') || path.startsWith('/skipping/images/')
+    // A missing built file is a 404 too: answered with the page, a lost chunk would fail to load as a
+    // script parse error instead of a load failure the app can show and retry.
+    const file = path.startsWith('/media/') || path.startsWith('/uploads/') || path.startsWith('/skipping/images/') || path.startsWith('/assets/')
     if (!api && !file && req.method === 'GET' && hasDist) {
       // SPA: client-side routes all load the app.
       return reply.type('text/html; charset=utf-8').sendFile('index.html', opts.distDir)
