@@ -2,7 +2,8 @@
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { completeProfile, registerAccount, startServer, type TestServer } from './harness/server'
+import { startServer, type TestServer } from './harness/server'
+import { openAtHome } from './harness/signedIn'
 import { openApp, waitForRoute, waitInPage } from './harness/browser'
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
@@ -66,10 +67,7 @@ describe.concurrent('accessibility of the main screens', () => {
   })
 
   it('signed in: home, rope home, workout, history, profile and competitions', async ({ expect }) => {
-    const creds = await registerAccount(server, '13900000901')
-    await completeProfile(server, creds.token)
-    const { page, context } = await openApp(server.url, { token: creds.token, refreshToken: creds.refreshToken })
-    await waitForRoute(page, 'pages/tab/index2')
+    const { page, context, creds } = await openAtHome(server, '13900000901')
     await server.api('app/skipping/skipping/submit', { roleType: '1', type: 1, status: 3, time: 60, number: 120, calorie: 8 }, { method: 'GET', token: creds.token })
     const found: Record<string, string[]> = {}
     found.home = await audit(page)

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, registerAccount, completeProfile, type TestServer } from './harness/server'
-import { fastForwardUntil, openApp, waitForRoute, waitInPage } from './harness/browser'
+import { startServer, type TestServer } from './harness/server'
+import { openAtHome } from './harness/signedIn'
+import { fastForwardUntil, waitInPage } from './harness/browser'
 
 let server: TestServer
 beforeAll(async () => {
@@ -17,10 +18,7 @@ interface Win {
 
 describe('BLE link in the browser', () => {
   it('lists the simulated rope and wheel, connects, reads the firmware two seconds later, and clears on link loss', async () => {
-    const creds = await registerAccount(server, '13900000101')
-    await completeProfile(server, creds.token)
-    const { page, context } = await openApp(server.url, { token: creds.token, refreshToken: creds.refreshToken, clock: true })
-    await waitForRoute(page, 'pages/tab/index2')
+    const { page, context } = await openAtHome(server, '13900000101', { open: { clock: true } })
 
     await page.evaluate(async () => {
       const { store } = (window as unknown as Win).tiqoraApp

@@ -3,8 +3,9 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { completeProfile, registerAccount, startServer, type TestServer } from './harness/server'
-import { openApp, waitForRoute, waitInPage } from './harness/browser'
+import { startServer, type TestServer } from './harness/server'
+import { openAtHome } from './harness/signedIn'
+import { waitForRoute, waitInPage } from './harness/browser'
 import { serverTest } from './harness/fixtures'
 
 let server: TestServer
@@ -28,13 +29,7 @@ async function nav(page: Page, url: string) {
   await waitForRoute(page, url.replace(/^\//, '').replace(/\?.*$/, ''))
 }
 
-async function signedIn(phone: string, s = server) {
-  const creds = await registerAccount(s, phone)
-  await completeProfile(s, creds.token)
-  const opened = await openApp(s.url, { token: creds.token, refreshToken: creds.refreshToken })
-  await waitForRoute(opened.page, 'pages/tab/index2')
-  return { creds, ...opened }
-}
+const signedIn = (phone: string, s = server) => openAtHome(s, phone)
 
 // Each journey has its own account and context, the one that expires every token a server of its own: side by side.
 describe.concurrent('failure paths in the browser', () => {

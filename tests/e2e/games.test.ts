@@ -2,8 +2,9 @@
 // second is invited, plays it on the simulated rope once it is under way, and both see the ranking.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { completeProfile, registerAccount, startServer, type TestServer } from './harness/server'
-import { fastForwardUntil, openApp, pickInColumn, routeIs, toastText, waitForRoute, waitInPage } from './harness/browser'
+import { registerAccount, startServer, type TestServer } from './harness/server'
+import { openAtHome } from './harness/signedIn'
+import { fastForwardUntil, pickInColumn, routeIs, toastText, waitForRoute, waitInPage } from './harness/browser'
 import { connectSimDevice } from './harness/simDevice'
 
 type Store = Record<string, (...a: unknown[]) => Promise<unknown>> & { state: Record<string, unknown> }
@@ -43,10 +44,7 @@ async function pick(page: Page, values: string[]) {
 }
 
 async function signedIn(phone: string, nickName: string) {
-  const creds = await registerAccount(server, phone)
-  await completeProfile(server, creds.token, nickName)
-  const { page, context } = await openApp(server.url, { token: creds.token, refreshToken: creds.refreshToken, instant: true, clock: true })
-  await waitForRoute(page, 'pages/tab/index2')
+  const { page, context, creds } = await openAtHome(server, phone, { nickName, open: { instant: true, clock: true } })
   return { page, context, token: creds.token }
 }
 

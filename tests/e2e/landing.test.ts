@@ -1,15 +1,13 @@
 import { describe } from 'vitest'
-import { completeProfile, registerAccount } from './harness/server'
+
+import { openAtHome } from './harness/signedIn'
 import { serverTest as it } from './harness/fixtures'
-import { currentRoute, openApp, toastText, waitForRoute, waitInPage } from './harness/browser'
+import { currentRoute, toastText, waitForRoute, waitInPage } from './harness/browser'
 
 // A second start with the same session opens the home tab from the records the first one was given.
 describe.concurrent('start-up with the last records', () => {
   it('shows the home tab before the user record answers, and keeps it when the answer agrees', async ({ server, expect }) => {
-    const creds = await registerAccount(server, '13900000011')
-    await completeProfile(server, creds.token, '小林')
-    const { page, context } = await openApp(server.url, { token: creds.token, refreshToken: creds.refreshToken })
-    await waitForRoute(page, 'pages/tab/index2')
+    const { page, context } = await openAtHome(server, '13900000011', { nickName: '小林' })
     // The records are written encrypted a moment after they arrive; a reload before that is a first start.
     await waitInPage(page, (keys) => keys.every((k) => localStorage.getItem('secure:' + k)), ['last_user', 'last_roles'])
 
@@ -32,10 +30,7 @@ describe.concurrent('start-up with the last records', () => {
   })
 
   it('leaves for the login screen when the user record is refused', async ({ server, expect }) => {
-    const creds = await registerAccount(server, '13900000012')
-    await completeProfile(server, creds.token)
-    const { page, context } = await openApp(server.url, { token: creds.token, refreshToken: creds.refreshToken })
-    await waitForRoute(page, 'pages/tab/index2')
+    const { page, context } = await openAtHome(server, '13900000012')
     await page.route('**/sys/user/info', (r) => r.fulfill({ json: { success: false, msg: '账号异常' } }))
     await page.reload()
     // The reason shows while the login screen opens; watched from the start, so a slow start cannot outlast it.

@@ -4,7 +4,8 @@ import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../../server/app'
-import { completeProfile, registerAccount, startServer, type TestServer } from './harness/server'
+import { startServer, type TestServer } from './harness/server'
+import { openAtHome } from './harness/signedIn'
 import { fastForwardUntil, getBrowser, openApp, waitForRoute, waitInPage } from './harness/browser'
 
 let server: TestServer
@@ -34,10 +35,7 @@ async function workerActive(page: Page): Promise<void> {
 // Each journey has a context of its own (the last one a server of its own too): side by side.
 describe.concurrent('offline', () => {
   it('opens a page that was never visited, styled and with its icon font, from the service worker', async ({ expect }) => {
-    const creds = await registerAccount(server, '13700000001')
-    await completeProfile(server, creds.token)
-    const { page, context } = await openApp(server.url, { token: creds.token, refreshToken: creds.refreshToken, query: WITH_WORKER, clock: true })
-    await waitForRoute(page, 'pages/tab/index2')
+    const { page, context } = await openAtHome(server, '13700000001', { open: { query: WITH_WORKER, clock: true } })
     // The worker has installed its precache and taken this page.
     await workerActive(page)
 

@@ -1,5 +1,6 @@
 import { describe } from 'vitest'
 import { registerAccount, completeProfile } from './harness/server'
+import { openAtHome } from './harness/signedIn'
 import { serverTest as it } from './harness/fixtures'
 import { currentRoute, openApp, toastText, waitForRoute } from './harness/browser'
 
@@ -25,10 +26,7 @@ describe.concurrent('start-up', () => {
   })
 
   it('with a stored token and a complete profile it goes straight to the home tab', async ({ server, expect }) => {
-    const creds = await registerAccount(server, '13900000001')
-    await completeProfile(server, creds.token)
-    const { page, context } = await openApp(server.url, { token: creds.token, refreshToken: creds.refreshToken })
-    await waitForRoute(page, 'pages/tab/index2')
+    const { page, context, creds } = await openAtHome(server, '13900000001')
     expect(await page.locator('[data-test=privacy-dialog]').count()).toBe(0)
     // Credentials are kept encrypted, never as plain text in storage.
     const stored = await page.evaluate(() => JSON.stringify(localStorage))
