@@ -122,6 +122,24 @@ const countAllowedAsks = (context: BrowserContext) =>
 /** Waits until the page's quiet search has asked for the allowed devices (its window has opened). */
 const allowedAsked = (page: Page) => waitInPage(page, () => (window as unknown as { __allowedAsked: number }).__allowedAsked > 0, undefined)
 
+/**
+ * A signed-in browser that can watch for allowed devices, the rope in range and the page's clock standing
+ * still, opened until the start's quiet search has asked for the allowed devices.
+ */
+async function watchingStart(phone: string, rope: string, name: string) {
+  const { context, radio } = await launch({ reconnect: true })
+  await signIn(context, phone)
+  await radio.enable()
+  await radio.addRope(rope, name, FIRMWARE)
+  await context.clock.install()
+  await countAllowedAsks(context)
+  const page = await context.newPage()
+  const chooser = await watchChooser(page)
+  await open(page)
+  await allowedAsked(page)
+  return { context, radio, page, chooser }
+}
+
 // Each journey has its own browser, radio, account and rope: side by side.
 describe.concurrent('Web Bluetooth in Chromium', () => {
   it('a rope bound on a phone: no chooser at a cold start, chosen from a tap, seen as bound, connected, driven and versioned', async ({ expect }) => {
@@ -190,20 +208,10 @@ describe.concurrent('Web Bluetooth in Chromium', () => {
 
   it('where the browser can watch for devices it was allowed before, the next start reconnects the rope without a chooser', async ({ expect }) => {
     await newAccount('13600000202', ROPE2)
-    const { context, radio } = await launch({ reconnect: true })
-    await signIn(context, '13600000202')
-
     // First use: chosen once from a tap and connected. Nothing is checked about this start, so the
     // page's clock may carry it past the auto-connect window (a tap inside it opens no chooser here):
     // once the window's quiet search has asked the browser for its allowed devices, its timer runs.
-    await radio.enable()
-    await radio.addRope(ROPE2, ROPE2_NAME, FIRMWARE)
-    await context.clock.install()
-    await countAllowedAsks(context)
-    const firstPage = await context.newPage()
-    const first = { page: firstPage, chooser: await watchChooser(firstPage) }
-    await open(firstPage)
-    await allowedAsked(first.page)
+    const { context, radio, ...first } = await watchingStart('13600000202', ROPE2, ROPE2_NAME)
     await first.page.clock.runFor(AUTO_CONNECT_WINDOW_MS)
     await on(first.page, 'device-badge').waitFor()
     await on(first.page, 'device-badge').click()
@@ -231,17 +239,8 @@ describe.concurrent('Web Bluetooth in Chromium', () => {
 
   it('a tap on the badge while the start watches for allowed devices opens the chooser, and cancelling it ends the search', async ({ expect }) => {
     await newAccount('13600000203', ROPE3)
-    const { context, radio } = await launch({ reconnect: true })
-    await signIn(context, '13600000203')
-    await radio.enable()
-    await radio.addRope(ROPE3, ROPE3_NAME, FIRMWARE)
     // The page's clock stands still: the tap lands inside the auto-connect window, its quiet watch running.
-    await context.clock.install()
-    await countAllowedAsks(context)
-    const page = await context.newPage()
-    const chooser = await watchChooser(page)
-    await open(page)
-    await allowedAsked(page)
+    const { context, page, chooser } = await watchingStart('13600000203', ROPE3, ROPE3_NAME)
     await on(page, 'device-badge').click()
     const prompt = await nextPrompt(chooser, 1, expect, ROPE3)
     await chooser.cancel(prompt)

@@ -1,6 +1,6 @@
 // Fakes of the bluetooth-le plugin's client and of a browser's Web Bluetooth, for unit tests of the
 // central that drives them.
-import { vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import type { ScanResult } from '@capacitor-community/bluetooth-le'
 import { createCapacitorCentral, type BleClientLike } from '@/platform/ble/capacitor'
 import { createWebBluetooth, type WebBluetoothApi, type WebDevice } from '@/platform/ble/webBluetooth'
@@ -66,4 +66,19 @@ export function fakeBrowser(o: { pick?: { id: string; name: string } | 'cancel' 
   const names = new Map<string, string>()
   const web = createWebBluetooth({ api: () => bt, names: { get: (k) => names.get(k) ?? null, set: (k, v) => void names.set(k, v) } })
   return { bt, f, requests, web, ble: createCapacitorCentral({ client: f.client, native: false, web }) }
+}
+
+/**
+ * For a describe block of browser-central tests: fake timers, and a page whose `BluetoothDevice` can
+ * watch advertisements (the browser feature the quiet reconnection looks for).
+ */
+export function useBrowserWithWatch(): void {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.stubGlobal('BluetoothDevice', class { watchAdvertisements() {} })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
 }

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createCapacitorCentral } from './capacitor'
 import type { WebDevice } from './webBluetooth'
 import type { BleFoundDevice } from '../types'
-import { allowedDevice, fakeBrowser, fakeClient } from '../../../tests/helpers/bleFakes'
+import { allowedDevice, fakeBrowser, fakeClient, useBrowserWithWatch } from '../../../tests/helpers/bleFakes'
 
 /** A promise the test settles itself: stands for a browser or plugin call that takes its time. */
 function later<T>() {
@@ -27,14 +27,7 @@ function browser(o: { allowed: WebDevice[]; pick: Pick; devices?: Promise<WebDev
 }
 
 describe('a tap during the quiet watch of a page start', () => {
-  beforeEach(() => {
-    vi.useFakeTimers()
-    vi.stubGlobal('BluetoothDevice', class { watchAdvertisements() {} })
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-    vi.unstubAllGlobals()
-  })
+  useBrowserWithWatch()
 
   it.each<[Pick, number | null]>([
     ['chosen', null],

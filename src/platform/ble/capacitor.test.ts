@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createCapacitorCentral, mapPluginError } from './capacitor'
 import { createWebBluetooth } from './webBluetooth'
-import { allowedDevice, fakeBrowser, fakeClient } from '../../../tests/helpers/bleFakes'
+import { allowedDevice, fakeBrowser, fakeClient, useBrowserWithWatch } from '../../../tests/helpers/bleFakes'
 import type { BleConnectionEvent, BleFoundDevice, BleValueEvent } from '../types'
 
 describe('plugin error codes', () => {
@@ -81,14 +81,7 @@ describe('capacitor central', () => {
 })
 
 describe('capacitor central in a browser', () => {
-  beforeEach(() => {
-    vi.useFakeTimers()
-    vi.stubGlobal('BluetoothDevice', class { watchAdvertisements() {} })
-  })
-  afterEach(() => {
-    vi.useRealTimers()
-    vi.unstubAllGlobals()
-  })
+  useBrowserWithWatch()
   const SERVICES = ['00000001-0000-1000-8000-00805f9b34fb', '0000180a-0000-1000-8000-00805f9b34fb']
 
   it('opens the chooser only when asked from a tap, filtered by our name prefixes, and reports the choice once', async () => {
