@@ -6,6 +6,7 @@ import { vantStyles } from './scripts/build/vantStyles'
 import { iconFontFile } from './scripts/build/iconFont'
 import { precompress } from './scripts/build/precompress'
 import { preloadLanding } from './scripts/build/preloadLanding'
+import { compileHints } from './scripts/build/compileHints'
 
 /**
  * Tab-bar pictures are drawn only on the tab pages, and the empty video cover only once an answer says
@@ -60,6 +61,7 @@ export default defineConfig({
       home: 'src/pages/tab/index2.vue',
       demo: 'src/platform/demo.ts',
     }),
+    compileHints(['src/pages/index/index.vue', 'src/pages/login/login.vue', 'src/pages/tab/index2.vue']),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform/pwa',

@@ -8,6 +8,7 @@ import { setHasAgreed, setStorageSync } from '@/common/storage'
 import { useStore } from '@/store'
 import { keepLast, lastKnown, LAST_ROLES_KEY, LAST_USER_KEY } from '@/store/lastKnown'
 import type { Role, UserInfo } from '@/store/state'
+import { holdUntilFirstScreen } from '@/platform/firstScreen'
 import { directLanding, HOME, refreshLanding } from './landing'
 
 const OWNER = { id: '1', type: '1', phone: '13800000001', height: 170, weight: 60 }
@@ -81,5 +82,16 @@ describe('asking again for what the home tab was drawn with', () => {
     expect(routes().map((r) => '/' + r)).toEqual(to)
     expect(api.p.uiLog.toasts.map((t) => t.title)).toEqual(toasts)
     expect(api.calls('/skipping/queryListByDay')).toHaveLength(1)
+  })
+
+  it('asks nothing until the home tab is drawn', async () => {
+    const release = holdUntilFirstScreen()
+    const done = refreshLanding(useStore(), Promise.resolve())
+    await flushPromises()
+    const asked = () => ['/sys/user/info', '/role/listByUserId', '/skipping/queryListByDay'].map((p) => api.calls(p).length)
+    expect(asked()).toEqual([0, 0, 0])
+    release()
+    await done
+    expect(asked()).toEqual([1, 1, 1])
   })
 })

@@ -47,12 +47,12 @@ function refusal(e: unknown): { msg: string } | null {
  * screen; no answer, or a server fault, keeps the home tab as it is.
  */
 export async function refreshLanding(store: AppStore, landed: Promise<unknown>): Promise<void> {
-  // The rope page's figures are not on the home tab: asked once it is drawn, so their answers do not
-  // land in the middle of its first render.
-  void firstScreenDrawn().then(() => {
-    void store.getTodayData()
-    store.getTotalJumpDataList().catch(() => undefined)
-  })
+  // Asked once the home tab is drawn, so neither the requests nor their answers hold up its first
+  // frame; it shows the last known records until then.
+  await firstScreenDrawn()
+  // The rope page's figures are not on the home tab.
+  void store.getTodayData()
+  store.getTotalJumpDataList().catch(() => undefined)
   const asked = store.getRoleList({ quiet: true })
   asked.catch(() => undefined)
   // Another screen opens only once the home tab has.

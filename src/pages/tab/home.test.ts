@@ -15,6 +15,7 @@ import './ConnectBlue.vue'
 import '@/components/RoleList.vue'
 import './BannerCarousel.vue'
 import Index from './index.vue'
+import { holdUntilFirstScreen } from '@/platform/firstScreen'
 
 let w: World
 const unmounts: (() => void)[] = []
@@ -94,6 +95,18 @@ describe('home tab load', () => {
     expect(w.api.calls('/app/banner/getBanner')).toEqual([{ type: '2' }])
     expect(JSON.parse(getStorageSync('articleList'))).toEqual([{ id: 1, title: 'a6' }])
     expect(JSON.parse(getStorageSync('healthArticleList'))).toEqual([{ id: 1, title: 'a7' }])
+  })
+
+  it('as the first screen of a start, asks for its content only once it is drawn', async () => {
+    const release = holdUntilFirstScreen()
+    const { wrapper } = await open(Index2)
+    await flushPromises()
+    const asked = () => ['/app/banner/getBanner', '/app/deviceRelation/list', '/app/teaching/listToPage'].map((p) => w.api.calls(p).length)
+    expect(asked()).toEqual([0, 0, 0])
+    release()
+    await flushPromises()
+    expect(asked()).toEqual([1, 1, 2])
+    expect((wrapper.findComponent(Index2).vm as unknown as { list: unknown[] }).list).toHaveLength(1)
   })
 
   it('without a current member the header reads "本人"', async () => {
