@@ -116,12 +116,14 @@ async function start() {
     // Demo and browser journeys drive the page stack directly (screenshots of every screen).
     ;(window as { tiqoraApp?: unknown }).tiqoraApp = { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages, store, platform: p }
   }
-  syncBrowserHistory()
   window.addEventListener('beforeunload', () => void store.closeBluetoothAdapter())
   SDKManger.initSDK(store)
   // The toast kit and the hooks' work (a lost workout to offer, results to send) come once the first
   // screen is up, so their files never queue before its own; the kit at once, for the first tap's mask.
   afterFirstScreen(() => {
+    // Each history entry is a round trip to the browser: the guard against leaving by the back action
+    // comes once the first screen is up.
+    syncBrowserHistory()
     releaseHeld()
     void loadUiKit().catch(() => undefined)
     // The other pages' loaders, so a first tap on one does not wait for them.

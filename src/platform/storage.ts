@@ -1,4 +1,5 @@
 import type { KeyValueStorage } from './types'
+import { b64, unb64 } from './base64'
 
 /** Map-backed storage for tests and for browsers without localStorage. */
 export function createMemoryStorage(initial: Record<string, string> = {}): KeyValueStorage {
@@ -41,8 +42,6 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
   return key
 }
 
-const b64 = (u: Uint8Array) => btoa(String.fromCharCode(...u))
-const unb64 = (s: string) => Uint8Array.from(atob(s), (c) => c.charCodeAt(0))
 
 /**
  * Credentials encrypted at rest: values live decrypted in memory for synchronous reads and are written

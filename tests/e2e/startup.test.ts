@@ -34,6 +34,21 @@ describe.concurrent('start-up', () => {
     await context.close()
   })
 
+  it("the browser's back action goes back a page in the app and never leaves it", async ({ server, expect }) => {
+    const { page, context } = await openAtHome(server, '13900000004')
+    const origin = new URL(page.url()).origin
+    await page.locator('[data-test=rope-videos-more]').click()
+    await waitForRoute(page, 'pages/workbench/videoList/videoList')
+    await expect.poll(() => new URL(page.url()).hash).toContain('videoList')
+    await page.goBack()
+    await waitForRoute(page, 'pages/tab/index2')
+    await page.goBack()
+    await page.waitForTimeout(300)
+    expect(new URL(page.url()).origin).toBe(origin)
+    expect(await currentRoute(page)).toBe('pages/tab/index2')
+    await context.close()
+  })
+
   it('with the profile incomplete it lands on the name screen', async ({ server }) => {
     const creds = await registerAccount(server, '13900000002')
     const { page, context } = await openApp(server.url, { token: creds.token, refreshToken: creds.refreshToken })

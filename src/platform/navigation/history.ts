@@ -17,4 +17,5 @@ export function syncBrowserHistory(): void {
     systemBack()
   })
   onNavigate(mark)
+  mark()
 }
