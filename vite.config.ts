@@ -7,6 +7,7 @@ import { iconFontFile } from './scripts/build/iconFont'
 import { precompress } from './scripts/build/precompress'
 import { preloadLanding } from './scripts/build/preloadLanding'
 import { compileHints } from './scripts/build/compileHints'
+import { earlyKey } from './scripts/build/earlyKey'
 
 /**
  * Tab-bar pictures are drawn only on the tab pages, and the empty video cover only once an answer says
@@ -61,6 +62,7 @@ export default defineConfig({
       home: 'src/pages/tab/index2.vue',
       demo: 'src/platform/demo.ts',
     }),
+    earlyKey(),
     compileHints(['src/pages/index/index.vue', 'src/pages/login/login.vue', 'src/pages/tab/index2.vue']),
     VitePWA({
       strategies: 'injectManifest',

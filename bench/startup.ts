@@ -17,6 +17,7 @@ import { closeBrowser, getBrowser } from '../tests/e2e/harness/browser'
 import { vantStyles } from '../scripts/build/vantStyles'
 import { iconFontFile } from '../scripts/build/iconFont'
 import { precompress } from '../scripts/build/precompress'
+import { compileHints } from '../scripts/build/compileHints'
 
 const DIST = process.env.TIQORA_DIST || 'dist'
 const RUNS = { loopback: 5, fast3g: 3 }
@@ -30,13 +31,14 @@ const BASELINE = '[data-test=submit]'
 
 if (!existsSync(join(DIST, 'index.html'))) execSync('npx vite build', { stdio: 'inherit' })
 
-// The baseline: the same plugins that shape the app's bytes, the same static serving.
+// The baseline: the same plugins that shape the app's bytes and its start (the compile hint on its one
+// chunk), the same static serving.
 const baseDist = mkdtempSync(join(tmpdir(), 'tiqora-baseline-'))
 await build({
   root: 'bench/baseline',
   configFile: false,
   logLevel: 'warn',
-  plugins: [vue(), vantStyles(), iconFontFile(), precompress()],
+  plugins: [vue(), vantStyles(), iconFontFile(), compileHints([]), precompress()],
   build: { outDir: baseDist, emptyOutDir: true },
 })
 const baseServer = Fastify()
@@ -77,6 +79,21 @@ async function throttle(cdp: CDPSession, net: typeof FAST_3G) {
   await cdp.send('Network.emulateNetworkConditions', net)
 }
 
+/**
+ * Waits for the probe's mark by plain evaluations over the page's own session: Playwright's waiting
+ * helpers would first put their own script into the page, work on the main thread in the middle of the
+ * start being measured.
+ */
+async function usableIn(cdp: CDPSession, timeout = 60_000) {
+  const until = Date.now() + timeout
+  while (Date.now() < until) {
+    const r = await cdp.send('Runtime.evaluate', { expression: 'window.__usableAt || 0', returnByValue: true })
+    if (r.result.value) return
+    await new Promise((done) => setTimeout(done, 100))
+  }
+  throw new Error(`not usable after ${timeout} ms`)
+}
+
 /** Opens `url` cold in `context` and waits for `selector` to be usable; logs every response until then. */
 async function measure(context: BrowserContext, url: string, selector: string, net: typeof FAST_3G): Promise<Run> {
   const page = await context.newPage()
@@ -94,7 +111,7 @@ async function measure(context: BrowserContext, url: string, selector: string, n
   })
   await page.addInitScript(watchUsable(selector))
   await page.goto(url, { waitUntil: 'commit' })
-  await page.waitForFunction(() => (window as unknown as { __usableAt?: number }).__usableAt, undefined, { timeout: 60_000, polling: 100 }).catch(async (e) => {
+  await usableIn(cdp).catch(async (e) => {
     await page.screenshot({ path: 'artifacts/bench-startup-stuck.png' })
     throw new Error(`${url}: ${selector} never became usable (screenshot artifacts/bench-startup-stuck.png)`, { cause: e })
   })

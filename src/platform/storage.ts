@@ -19,26 +19,39 @@ export function createLocalStorage(ls: Storage = localStorage): KeyValueStorage 
   }
 }
 
-const SECURE_PREFIX = 'secure:'
-const DB_NAME = 'tiqora-keys'
+export const SECURE_PREFIX = 'secure:'
+export const KEY_DB = { name: 'tiqora-keys', version: 1, store: 'keys', id: 'secure' } as const
+/** Where the page's first lines leave their read of the key (see the build's early key script). */
+export const EARLY_KEY = '__tiqoraKey'
 
 function openKeyDb(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const req = indexedDB.open(DB_NAME, 1)
-    req.onupgradeneeded = () => req.result.createObjectStore('keys')
+    const req = indexedDB.open(KEY_DB.name, KEY_DB.version)
+    req.onupgradeneeded = () => req.result.createObjectStore(KEY_DB.store)
     req.onsuccess = () => resolve(req.result)
     req.onerror = () => reject(req.error)
   })
 }
 
+/** The key as the page's first lines read it, taken once; null when they did not or found none. */
+async function earlyKey(): Promise<CryptoKey | null> {
+  const w = globalThis as unknown as Record<string, Promise<unknown> | undefined>
+  const read = w[EARLY_KEY]
+  delete w[EARLY_KEY]
+  const key = await read?.catch(() => null)
+  return typeof CryptoKey !== 'undefined' && key instanceof CryptoKey ? key : null
+}
+
 async function loadOrCreateKey(): Promise<CryptoKey> {
+  const early = await earlyKey()
+  if (early) return early
   const db = await openKeyDb()
   const get = <T>(r: IDBRequest<T>) => new Promise<T>((res, rej) => { r.onsuccess = () => res(r.result); r.onerror = () => rej(r.error) })
-  const existing = await get<CryptoKey | undefined>(db.transaction('keys').objectStore('keys').get('secure'))
+  const existing = await get<CryptoKey | undefined>(db.transaction(KEY_DB.store).objectStore(KEY_DB.store).get(KEY_DB.id))
   if (existing) return existing
   // Not extractable: script can use the key but never read its bytes.
   const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
-  await get(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'secure'))
+  await get(db.transaction(KEY_DB.store, 'readwrite').objectStore(KEY_DB.store).put(key, KEY_DB.id))
   return key
 }
 
