@@ -20,7 +20,8 @@ import { precompress } from '../scripts/build/precompress'
 import { compileHints } from '../scripts/build/compileHints'
 
 const DIST = process.env.TIQORA_DIST || 'dist'
-const RUNS = { loopback: 5, fast3g: 3 }
+// Loopback starts vary more from run to run on a shared machine than slow-network ones: more of them.
+const RUNS = { loopback: 9, fast3g: 3 }
 const CPU = 4
 /** Chromium's "Fast 3G" preset. */
 const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: ((1.6 * 1024 * 1024) / 8) * 0.9, uploadThroughput: ((750 * 1024) / 8) * 0.9 }
