@@ -102,15 +102,17 @@ function codeOf(page: string, wait = 3000): Promise<void> {
 
 async function start() {
   const releaseHeld = holdUntilFirstScreen()
-  const p = await startPlatform({ crop: openCropper })
+  const platformReady = startPlatform({ crop: openCropper })
+  // The routes, the app and its store need nothing of the platform to be made: made while it reads
+  // its stored credentials.
   installRoutes(routes, tabBar)
-  // Modules are run only once the platform exists, since they may reach for it; from then on the
-  // pages the start will likely show load together.
-  for (const page of likelyPages(p)) void findRoute(page)?.load().catch(() => undefined)
-
   const app = createApp(App)
   app.use(createPinia())
   const store = useStore()
+  const p = await platformReady
+  // Modules are run only once the platform exists, since they may reach for it; from then on the
+  // pages the start will likely show load together.
+  for (const page of likelyPages(p)) void findRoute(page)?.load().catch(() => undefined)
   app.mount('#app')
   if (p.demo) {
     // Demo and browser journeys drive the page stack directly (screenshots of every screen).
