@@ -135,7 +135,7 @@ async function start() {
     })
   })
   // Straight to the screen when the entry page has nothing to ask; the home tab from the last known
-  // records, which are asked again at once.
+  // records, which are asked again once it is drawn.
   const direct = await directLanding(store).catch(() => null)
   const first = direct ?? ENTRY
   const landed = codeOf(first).then(() => reLaunch(first))

@@ -55,7 +55,6 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
   return key
 }
 
-
 /**
  * Credentials encrypted at rest: values live decrypted in memory for synchronous reads and are written
  * to localStorage as AES-GCM ciphertext. `ready` must settle before the first read.

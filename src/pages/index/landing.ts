@@ -1,6 +1,6 @@
 // A start that needs nothing from the entry page goes straight to its screen: the login screen when
 // signed out, the home tab from the last known user record and member list when signed in (asked
-// again at once, and left for where the entry page would have gone if the answer says so).
+// again once it is drawn, and left for where the entry page would have gone if the answer says so).
 
 import { usePlatform } from '@/platform'
 import { reLaunch } from '@/platform/navigation'
