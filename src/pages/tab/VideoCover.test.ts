@@ -20,7 +20,7 @@ describe('video cover', () => {
     useStore().state.imageHttp = 'https://img.test'
     const w = mount(VideoCover, { props: { path, asking } })
     expect(w.find('img.pic').exists() ? w.find('img.pic').attributes('src') : null).toBe(pic)
-    expect(w.find('img.play').exists()).toBe(true)
+    expect(w.find('.play[role=img]').attributes('aria-label')).toBe('播放')
     w.unmount()
   })
 })
