@@ -8,6 +8,7 @@ import { precompress } from './scripts/build/precompress'
 import { preloadLanding } from './scripts/build/preloadLanding'
 import { compileHints } from './scripts/build/compileHints'
 import { earlyKey } from './scripts/build/earlyKey'
+import { svgPicture } from './scripts/build/svgPicture'
 
 /**
  * Tab-bar pictures are drawn only on the tab pages, and the empty video cover only once an answer says
@@ -53,6 +54,7 @@ const landingGroups = [
 
 export default defineConfig({
   plugins: [
+    svgPicture(),
     vue(),
     vantStyles(),
     iconFontFile(),

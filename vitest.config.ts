@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { availableParallelism } from 'node:os'
+import { svgPicture } from './scripts/build/svgPicture'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
@@ -45,7 +46,7 @@ export default defineConfig({
     onConsoleLog: (log) => (NOISE.some((n) => n.test(log)) ? false : undefined),
     projects: [
       {
-        plugins: [vue()],
+        plugins: [svgPicture(), vue()],
         resolve: { alias },
         test: {
           name: 'unit',

@@ -4,3 +4,8 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+declare module '*.svg?picture' {
+  /** The picture's markup for `SvgPicture`. */
+  const markup: string
+  export default markup
+}
