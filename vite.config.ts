@@ -10,11 +10,8 @@ import { compileHints } from './scripts/build/compileHints'
 import { earlyKey } from './scripts/build/earlyKey'
 import { svgPicture } from './scripts/build/svgPicture'
 
-/**
- * Tab-bar pictures are drawn only on the tab pages, and the empty video cover only once an answer says
- * there is no video: files, not text inside the first screens' bundles.
- */
-const inlineAsset = (file: string) => (/index_icon_|home[\\/]cover-empty/.test(file) ? false : undefined)
+/** The empty video cover is drawn only once an answer says there is no video: a file, not text in the home tab's bundle. */
+const inlineAsset = (file: string) => (/home[\\/]cover-empty/.test(file) ? false : undefined)
 
 /**
  * The login screen's and the home tab's own modules each in one file: over HTTP/1.1 on a slow network
