@@ -113,7 +113,6 @@ async function start() {
   // Modules are run only once the platform exists, since they may reach for it; from then on the
   // pages the start will likely show load together.
   for (const page of likelyPages(p)) void findRoute(page)?.load().catch(() => undefined)
-  app.mount('#app')
   if (p.demo) {
     // Demo and browser journeys drive the page stack directly (screenshots of every screen).
     ;(window as { tiqoraApp?: unknown }).tiqoraApp = { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages, store, platform: p }
@@ -140,7 +139,9 @@ async function start() {
   const first = direct ?? ENTRY
   const landed = codeOf(first).then(() => reLaunch(first))
   if (direct === HOME) void refreshLanding(store, landed)
-  await landed
+  // Drawn once, with the first screen in it: mounted empty, the frame and the tab bar would be drawn
+  // a first time for nothing.
+  await landed.finally(() => app.mount('#app'))
   // A phone shell carries its own files; a browser keeps them in the service worker for offline use.
   if (!inShell() && wantsWorker) afterStart(3000, () => void import('@/platform/pwa/updates').then((m) => m.offerUpdates(p.ui), () => undefined))
 }
