@@ -23,7 +23,7 @@ const landingGroups = [
   {
     // The pictures the login screen draws; the other account screens' own stay with those screens.
     name: 'login',
-    test: /src[\\/](pages[\\/]login[\\/](login\.vue|smsCode|checks|afterLogin)|components[\\/]Account(Shell|Field)|common[\\/](rules|countdown|emoji)|styles[\\/]account\.css|static[\\/]image[\\/]login[\\/](bg|wechat|apple|tick|tick_on)\.svg)/,
+    test: /src[\\/](pages[\\/]login[\\/](login\.vue|smsCode|checks|afterLogin)|components[\\/]Account(Shell|Field)|common[\\/](rules|countdown|emoji)|styles[\\/]account\.css|static[\\/]image[\\/](logo\.svg\?picture|login[\\/](bg|wechat|apple|tick|tick_on)\.svg))/,
     includeDependenciesRecursively: false,
     priority: 2,
   },
