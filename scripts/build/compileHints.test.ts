@@ -24,4 +24,18 @@ describe('compile hints', () => {
     expect(b['login.js'].code).toBe(COMPILE_HINT + '/* login.js */')
     expect(b['games.js'].code).toBe('/* games.js */')
   })
+
+  it('move a marked chunk’s source map down the line the hint takes, once: its file, or the map it carries', () => {
+    const b = bundle() as Record<string, { map?: { mappings: string }; source?: string }>
+    b['login.js'].map = { mappings: 'AAAA,CAAC' }
+    b['vue.js'].map = { mappings: 'AAAA' }
+    b['vue.js.map'] = { type: 'asset', source: JSON.stringify({ version: 3, mappings: 'AAAA' }) } as never
+    b['games.js'].map = { mappings: 'AAAA' }
+    const hook = compileHints(['src/pages/login/login.vue']).generateBundle as { handler: (o: unknown, b: unknown) => void }
+    hook.handler({}, b)
+    hook.handler({}, b)
+    expect(b['login.js'].map.mappings).toBe(';AAAA,CAAC')
+    expect(JSON.parse(b['vue.js.map'].source!)).toEqual({ version: 3, mappings: ';AAAA' })
+    expect(b['games.js'].map.mappings).toBe('AAAA')
+  })
 })

@@ -7,7 +7,7 @@ import type { Plugin } from 'vite'
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 
-interface ChunkLike { type: string; fileName: string; code: string; isEntry: boolean; moduleIds: string[]; imports: string[] }
+interface ChunkLike { type: string; fileName: string; code: string; isEntry: boolean; moduleIds: string[]; imports: string[]; map?: { mappings: string } | null }
 type Bundle = Record<string, { type: string } & Partial<ChunkLike>>
 
 /** The chunks a start loads for the entry and for each of `modules`: their own and what they import. */
@@ -34,7 +34,16 @@ export function compileHints(modules: string[]): Plugin {
         const b = bundle as unknown as Bundle
         for (const name of startChunks(b, modules)) {
           const c = b[name] as ChunkLike
-          if (!c.code.startsWith(COMPILE_HINT)) c.code = COMPILE_HINT + c.code
+          if (c.code.startsWith(COMPILE_HINT)) continue
+          c.code = COMPILE_HINT + c.code
+          // A source map (built with --sourcemap) moves down the line the hint takes: the map file when
+          // the build has made it already, else the map the chunk carries.
+          const file = b[name + '.map'] as { type: string; source?: string | Uint8Array } | undefined
+          if (file?.type === 'asset' && file.source !== undefined) {
+            const map = JSON.parse(typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source)) as { mappings: string }
+            map.mappings = ';' + map.mappings
+            file.source = JSON.stringify(map)
+          } else if (c.map) c.map.mappings = ';' + c.map.mappings
         }
       },
     },
