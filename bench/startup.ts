@@ -21,7 +21,7 @@ import { compileHints } from '../scripts/build/compileHints'
 
 const DIST = process.env.TIQORA_DIST || 'dist'
 // Loopback starts vary more from run to run on a shared machine than slow-network ones: more of them.
-const RUNS = { loopback: 9, fast3g: 3 }
+const RUNS = { loopback: 15, fast3g: 3 }
 const CPU = 4
 /** Chromium's "Fast 3G" preset. */
 const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: ((1.6 * 1024 * 1024) / 8) * 0.9, uploadThroughput: ((750 * 1024) / 8) * 0.9 }
@@ -177,10 +177,13 @@ function gzipOf(loaded: Loaded[], origin: string, dir: string, type: 'Script' | 
 
 const kb = (n: number) => (n / 1024).toFixed(1)
 const results: Record<string, Record<string, number>> = {}
+/** Each start over the baseline start just before it: a machine that slows down for a while slows both. */
+const paired: Record<string, { login: number; home: number }> = {}
 const bytes: Record<string, ReturnType<typeof gzipOf> & { css: ReturnType<typeof gzipOf> }> = {}
 
 for (const [netName, net] of [['loopback', LOOPBACK], ['fast3g', FAST_3G]] as const) {
   const times: Record<string, number[]> = { login: [], home: [], baseline: [] }
+  const ratios = { login: [] as number[], home: [] as number[] }
   for (let i = 0; i < RUNS[netName]; i++) {
     const base = await freshContext()
     const b = await measure(base, BASE + '/', BASELINE, net)
@@ -194,6 +197,8 @@ for (const [netName, net] of [['loopback', LOOPBACK], ['fast3g', FAST_3G]] as co
     times.baseline.push(b.ms)
     times.login.push(l.ms)
     times.home.push(h.ms)
+    ratios.login.push(l.ms / b.ms)
+    ratios.home.push(h.ms / b.ms)
     if (netName === 'loopback' && i === 0) {
       bytes.baseline = { ...gzipOf(b.loaded, BASE, baseDist, 'Script'), css: gzipOf(b.loaded, BASE, baseDist, 'Stylesheet') }
       bytes.login = { ...gzipOf(l.loaded, APP, DIST, 'Script'), css: gzipOf(l.loaded, APP, DIST, 'Stylesheet') }
@@ -201,6 +206,7 @@ for (const [netName, net] of [['loopback', LOOPBACK], ['fast3g', FAST_3G]] as co
     }
   }
   results[netName] = { login: median(times.login), home: median(times.home), baseline: median(times.baseline) }
+  paired[netName] = { login: median(ratios.login), home: median(ratios.home) }
 }
 
 console.log('initial bytes, as Chromium loaded them before the screen was usable (gzip -9 of each file; on the wire: what was sent)')
@@ -214,6 +220,8 @@ console.log('network   | baseline ms | login ms | ratio | home (stored session) 
 for (const [n, r] of Object.entries(results)) {
   console.log(`${n.padEnd(9)} | ${r.baseline.toFixed(0).padStart(11)} | ${r.login.toFixed(0).padStart(8)} | ${(r.login / r.baseline).toFixed(2).padStart(5)} | ${r.home.toFixed(0).padStart(24)} | ${(r.home / r.baseline).toFixed(2).padStart(5)}`)
 }
+console.log('\nmedian of the paired ratios (each start over the baseline start made just before it)')
+for (const [n, r] of Object.entries(paired)) console.log(`${n.padEnd(9)} | login ${r.login.toFixed(2)} | home ${r.home.toFixed(2)}`)
 
 await closeBrowser()
 await appServer.close()
