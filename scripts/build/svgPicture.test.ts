@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ID_MARK, pictureMarkup } from './svgPicture'
+import { ID_MARK } from '../../src/platform/pictureMark'
+import { pictureMarkup } from './svgPicture'
 
 const AVATAR = `<?xml version="1.0"?><!-- art -->
 <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 80 80" width="80" height="80">

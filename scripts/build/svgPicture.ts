@@ -6,10 +6,9 @@
 // copy's own suffix.
 import { readFile } from 'node:fs/promises'
 import type { Plugin } from 'vite'
+import { ID_MARK } from '../../src/platform/pictureMark'
 
 export const PICTURE_QUERY = '?picture'
-/** Where in the markup each copy's own suffix goes. */
-export const ID_MARK = '\u0001'
 
 const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
