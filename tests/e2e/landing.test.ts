@@ -22,7 +22,8 @@ describe.concurrent('start-up with the last records', () => {
     await page.reload()
     await waitForRoute(page, 'pages/tab/index2')
     await page.getByText('小林').first().waitFor()
-    expect(asked).toBe(1)
+    // Asked once the tab is drawn (a frame later), and held: the tab is up before the answer.
+    await expect.poll(() => asked).toBe(1)
     release()
     await page.waitForResponse('**/sys/user/info')
     expect(await currentRoute(page)).toBe('pages/tab/index2')
