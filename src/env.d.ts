@@ -5,7 +5,7 @@ declare module '*.vue' {
   export default component
 }
 declare module '*.svg?picture' {
-  /** The picture's markup for `SvgPicture`. */
+  /** The picture's markup for `v-picture`. */
   const markup: string
   export default markup
 }

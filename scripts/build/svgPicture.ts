@@ -1,8 +1,8 @@
 // `import art from './art.svg?picture'`: the file's markup, ready to be written into the page by
-// `SvgPicture` (the browser makes a document of its own for each SVG image, which the first screens
+// `v-picture` (the browser makes a document of its own for each SVG image, which the first screens
 // cannot afford). Ids are shared by the whole document: two copies of one picture, or two pictures
 // using the same short ids, would point at each other's gradients and clip paths, and a copy inside a
-// hidden page draws nothing for the others. So each id carries a mark the component replaces with the
+// hidden page draws nothing for the others. So each id carries a mark the directive replaces with the
 // copy's own suffix.
 import { readFile } from 'node:fs/promises'
 import type { Plugin } from 'vite'
