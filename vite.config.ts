@@ -7,7 +7,8 @@ import { iconFontFile } from './scripts/build/iconFont'
 import { precompress } from './scripts/build/precompress'
 import { preloadLanding } from './scripts/build/preloadLanding'
 import { compileHints } from './scripts/build/compileHints'
-import { earlyKey } from './scripts/build/earlyKey'
+import { earlyKeyScript } from './scripts/build/earlyKey'
+import { landingStyles } from './scripts/build/landingStyles'
 import { svgPicture } from './scripts/build/svgPicture'
 
 /** The empty video cover is drawn only once an answer says there is no video: a file, not text in the home tab's bundle. */
@@ -55,13 +56,14 @@ export default defineConfig({
     vue(),
     vantStyles(),
     iconFontFile(),
+    landingStyles(['src/pages/login/login.vue', 'src/pages/tab/index2.vue']),
     preloadLanding({
       entry: 'src/pages/index/index.vue',
       login: 'src/pages/login/login.vue',
       home: 'src/pages/tab/index2.vue',
       demo: 'src/platform/demo.ts',
+      prelude: earlyKeyScript(),
     }),
-    earlyKey(),
     compileHints(['src/pages/index/index.vue', 'src/pages/login/login.vue', 'src/pages/tab/index2.vue']),
     VitePWA({
       strategies: 'injectManifest',

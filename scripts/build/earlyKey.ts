@@ -1,10 +1,9 @@
 // The page's first lines start reading the key of the stored credentials: opening the key store takes
 // a few round trips inside the browser, which would otherwise begin only once the app's code has
 // downloaded and compiled, and the start waits on them. The app takes the read (or does it itself).
-import type { Plugin } from 'vite'
 import { EARLY_KEY, KEY_DB, SECURE_PREFIX } from '../../src/platform/storage'
 
-/** Text, run in the page before anything else. */
+/** Text, run in the page first, before the scripts that wait on the network. */
 export const earlyKeyScript = () => `(function () {
   try {
     var kept = false
@@ -26,12 +25,3 @@ export const earlyKeyScript = () => `(function () {
     })
   } catch (e) {}
 })()`
-
-export function earlyKey(): Plugin {
-  return {
-    name: 'tiqora:early-key',
-    apply: 'build',
-    // After the document's own head lines (its charset first), before the scripts that wait on the network.
-    transformIndexHtml: (html) => html.replace('</title>', `</title>\n    <script>${earlyKeyScript()}</script>`),
-  }
-}

@@ -15,6 +15,8 @@ export interface Landing {
   /** Picked in the page by what is stored. */
   login: string
   home: string
+  /** Text run first in the same script (each inline script is compiled and run on its own). */
+  prelude?: string
 }
 
 interface Files { js: string[]; css: string[] }
@@ -98,7 +100,8 @@ export function preloadLanding(landing: Landing): Plugin {
         // The next screen is picked before the server's demo switch, which holds the parser for a round
         // trip; demo mode's files right after it. Both before any stylesheet, which would hold them up too.
         const env = '<script src="/env.js"></script>'
-        const landingScript = `<script>${chooser({ entry: pick(landing.entry), login: pick(landing.login), home: pick(landing.home) })}</script>\n    `
+        const prelude = landing.prelude ? `${landing.prelude};\n` : ''
+        const landingScript = `<script>${prelude}${chooser({ entry: pick(landing.entry), login: pick(landing.login), home: pick(landing.home) })}</script>\n    `
         const demoScript = `\n    <script>${demoChooser(pick(landing.demo))}</script>`
         const at = html.indexOf(env)
         const out = at < 0 ? html.replace('</head>', landingScript + demoScript + '</head>') : html.slice(0, at) + landingScript + env + demoScript + html.slice(at + env.length)
