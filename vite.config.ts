@@ -9,6 +9,7 @@ import { preloadLanding } from './scripts/build/preloadLanding'
 import { compileHints } from './scripts/build/compileHints'
 import { earlyKeyScript } from './scripts/build/earlyKey'
 import { landingStyles } from './scripts/build/landingStyles'
+import { holdFirstFrame } from './scripts/build/holdFirstFrame'
 import { svgPicture } from './scripts/build/svgPicture'
 
 /** The empty video cover is drawn only once an answer says there is no video: a file, not text in the home tab's bundle. */
@@ -64,6 +65,7 @@ export default defineConfig({
       demo: 'src/platform/demo.ts',
       prelude: earlyKeyScript(),
     }),
+    holdFirstFrame(),
     compileHints(['src/pages/index/index.vue', 'src/pages/login/login.vue', 'src/pages/tab/index2.vue']),
     VitePWA({
       strategies: 'injectManifest',
