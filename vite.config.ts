@@ -51,22 +51,19 @@ const landingGroups = [
   { name: 'central', test: /src[\\/]platform[\\/]ble[\\/](capacitor|fanout)\.ts|node_modules[\\/](@capacitor-community[\\/]bluetooth-le|@capacitor[\\/]core)[\\/]/, includeDependenciesRecursively: false, priority: 1 },
 ]
 
+/** The screens a start can open with: the entry page (privacy terms), the login screen, the home tab. */
+const LANDING = { entry: 'src/pages/index/index.vue', login: 'src/pages/login/login.vue', home: 'src/pages/tab/index2.vue' }
+
 export default defineConfig({
   plugins: [
     svgPicture(),
     vue(),
     vantStyles(),
     iconFontFile(),
-    landingStyles(['src/pages/login/login.vue', 'src/pages/tab/index2.vue']),
-    preloadLanding({
-      entry: 'src/pages/index/index.vue',
-      login: 'src/pages/login/login.vue',
-      home: 'src/pages/tab/index2.vue',
-      demo: 'src/platform/demo.ts',
-      prelude: earlyKeyScript(),
-    }),
+    landingStyles([LANDING.login, LANDING.home]),
+    preloadLanding({ ...LANDING, demo: 'src/platform/demo.ts', prelude: earlyKeyScript() }),
     holdFirstFrame(),
-    compileHints(['src/pages/index/index.vue', 'src/pages/login/login.vue', 'src/pages/tab/index2.vue']),
+    compileHints([LANDING.entry, LANDING.login, LANDING.home]),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform/pwa',

@@ -8,7 +8,7 @@ import { ID_MARK } from './pictureMark'
 let copies = 0
 
 /** `svg` (a `?picture` import) with its ids made this copy's own, so it points at its own gradients. */
-export function ownMarkup(svg: string): string {
+function ownMarkup(svg: string): string {
   if (!svg.includes(ID_MARK)) return svg
   copies += 1
   return svg.replaceAll(ID_MARK, '-p' + copies.toString(36))
