@@ -16,9 +16,15 @@ import { loadUiKit } from '@/platform/ui'
 import { holdUntilFirstScreen } from '@/platform/firstScreen'
 import { directLanding, HOME, refreshLanding } from '@/pages/index/landing'
 import { lastKnown } from '@/store/lastKnown'
+import { takeLandingGuess, type LandingName } from '@/platform/landingGuess'
 
 const startHooks = import.meta.glob<{ onAppStart?: (s: AppStore) => void }>('./app/startup/*.ts')
 const ENTRY = '/pages/index/index'
+/**
+ * The guessed screens whose modules reach for nothing of the platform until they are drawn: their code
+ * runs while the platform opens its stores (the entry page's waits for the platform).
+ */
+const RUN_EARLY: Partial<Record<LandingName, string>> = { login: '/pages/login/login', home: HOME }
 
 /** The pages the start will most likely show, fetched while it decides (as the page's own preloads guess). */
 function likelyPages(p: Platform): string[] {
@@ -106,12 +112,16 @@ async function start() {
   // The routes, the app and its store need nothing of the platform to be made: made while it reads
   // its stored credentials.
   installRoutes(routes, tabBar)
+  for (const guess of takeLandingGuess()) {
+    const page = RUN_EARLY[guess]
+    if (page) void findRoute(page)?.load().catch(() => undefined)
+  }
   const app = createApp(App)
   app.use(createPinia())
   const store = useStore()
   const p = await platformReady
-  // Modules are run only once the platform exists, since they may reach for it; from then on the
-  // pages the start will likely show load together.
+  // Other modules are run only once the platform exists, since they may reach for it; from then on
+  // the pages the start will likely show load together.
   for (const page of likelyPages(p)) void findRoute(page)?.load().catch(() => undefined)
   if (p.demo) {
     // Demo and browser journeys drive the page stack directly (screenshots of every screen).

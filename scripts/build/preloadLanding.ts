@@ -3,6 +3,7 @@
 // stored session, with the entry page too when no last records are kept), so those arrive without
 // waiting in line.
 import type { Plugin } from 'vite'
+import { LANDING_GUESS, type LandingName } from '../../src/platform/landingGuess'
 
 interface ChunkLike { type: 'chunk'; fileName: string; moduleIds: string[]; imports: string[]; viteMetadata?: { importedCss: Set<string> } }
 type Bundle = Record<string, { type: string } & Partial<ChunkLike>>
@@ -50,19 +51,23 @@ const ADD = `function add(f) {
   }`
 
 /** Runs in the page before the app: adds the preloads of the screen that will most likely follow. */
-const chooser = (lists: Record<'entry' | 'login' | 'home', Files>) => `(function () {
+export const landingChooser = (lists: Record<LandingName, Files>) => `(function () {
   var L = ${JSON.stringify(lists)}
   ${ADD}
+  // The app takes the guess too, and runs the guessed screen's code while it opens its stores.
+  var picked = window[${JSON.stringify(LANDING_GUESS)}] = []
+  function pick(name) { picked.push(name); add(L[name]) }
   try {
-    if (!localStorage.getItem('hasAgreed')) return add(L.entry)
+    if (!localStorage.getItem('hasAgreed')) return pick('entry')
     // Stored values are ciphertext; an emptied one is only the cipher's tag long.
     var kept = function (k) { return ((localStorage.getItem('secure:' + k) || '').split('.')[1] || '').length > 24 }
     // At normal priority: low-priority files wait for every other request and come last (measured on Fast 3G).
-    if (!kept('token')) return add(L.login)
-    if (!kept('last_user') || !kept('last_roles')) add(L.entry)
-    add(L.home)
+    if (!kept('token')) return pick('login')
+    if (!kept('last_user') || !kept('last_roles')) pick('entry')
+    pick('home')
   } catch (e) {
-    add(L.entry)
+    picked.length = 0
+    pick('entry')
   }
 })()`
 
@@ -101,7 +106,7 @@ export function preloadLanding(landing: Landing): Plugin {
         // trip; demo mode's files right after it. Both before any stylesheet, which would hold them up too.
         const env = '<script src="/env.js"></script>'
         const prelude = landing.prelude ? `${landing.prelude};\n` : ''
-        const landingScript = `<script>${prelude}${chooser({ entry: pick(landing.entry), login: pick(landing.login), home: pick(landing.home) })}</script>\n    `
+        const landingScript = `<script>${prelude}${landingChooser({ entry: pick(landing.entry), login: pick(landing.login), home: pick(landing.home) })}</script>\n    `
         const demoScript = `\n    <script>${demoChooser(pick(landing.demo))}</script>`
         const at = html.indexOf(env)
         const out = at < 0 ? html.replace('</head>', landingScript + demoScript + '</head>') : html.slice(0, at) + landingScript + env + demoScript + html.slice(at + env.length)
