@@ -20,8 +20,9 @@ import { precompress } from '../scripts/build/precompress'
 import { compileHints } from '../scripts/build/compileHints'
 
 const DIST = process.env.TIQORA_DIST || 'dist'
-// Loopback starts vary more from run to run on a shared machine than slow-network ones: more of them.
-const RUNS = { loopback: 15, fast3g: 3 }
+// Loopback starts vary more from run to run on a shared machine than slow-network ones: more of them
+// (with 15 the same build's home ratio moved by ±0.1 between runs).
+const RUNS = { loopback: 25, fast3g: 3 }
 const CPU = 4
 /** Chromium's "Fast 3G" preset. */
 const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: ((1.6 * 1024 * 1024) / 8) * 0.9, uploadThroughput: ((750 * 1024) / 8) * 0.9 }
@@ -74,8 +75,6 @@ const watchUsable = (selector: string) => `(() => {
 })()`
 
 async function throttle(cdp: CDPSession, net: typeof FAST_3G) {
-  await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
   await cdp.send('Network.emulateNetworkConditions', net)
 }
@@ -95,21 +94,28 @@ async function usableIn(cdp: CDPSession, timeout = 60_000) {
   throw new Error(`not usable after ${timeout} ms`)
 }
 
-/** Opens `url` cold in `context` and waits for `selector` to be usable; logs every response until then. */
-async function measure(context: BrowserContext, url: string, selector: string, net: typeof FAST_3G): Promise<Run> {
+/**
+ * Opens `url` cold in `context` and waits for `selector` to be usable. With `log`, records every response
+ * until then: the browser's network log does work on the page's main thread for each request (a few ms
+ * each at 4×), so timed starts go without it and the bytes come from a start of their own.
+ */
+async function measure(context: BrowserContext, url: string, selector: string, net: typeof FAST_3G, log = false): Promise<Run> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  await throttle(cdp, net)
   const pending = new Map<string, { url: string; type: string }>()
   const loaded: Loaded[] = []
   let done = false
-  cdp.on('Network.responseReceived', (e: { requestId: string; type: string; response: { url: string } }) => {
-    if (!done) pending.set(e.requestId, { url: e.response.url, type: e.type })
-  })
-  cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
-    const r = pending.get(e.requestId)
-    if (r && !done) loaded.push({ ...r, wire: e.encodedDataLength })
-  })
+  if (log) {
+    await cdp.send('Network.enable')
+    cdp.on('Network.responseReceived', (e: { requestId: string; type: string; response: { url: string } }) => {
+      if (!done) pending.set(e.requestId, { url: e.response.url, type: e.type })
+    })
+    cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+      const r = pending.get(e.requestId)
+      if (r && !done) loaded.push({ ...r, wire: e.encodedDataLength })
+    })
+  }
+  await throttle(cdp, net)
   await page.addInitScript(watchUsable(selector))
   await page.goto(url, { waitUntil: 'commit' })
   await usableIn(cdp).catch(async (e) => {
@@ -181,6 +187,22 @@ const results: Record<string, Record<string, number>> = {}
 const paired: Record<string, { login: number; home: number }> = {}
 const bytes: Record<string, ReturnType<typeof gzipOf> & { css: ReturnType<typeof gzipOf> }> = {}
 
+// The bytes: one logged start of each screen, not timed.
+{
+  const base = await freshContext()
+  const b = await measure(base, BASE + '/', BASELINE, LOOPBACK, true)
+  await base.close()
+  const cold = await freshContext()
+  const l = await measure(cold, START, LOGIN, LOOPBACK, true)
+  await cold.close()
+  const signed = await signedInContext()
+  const h = await measure(signed, START, HOME, LOOPBACK, true)
+  await signed.close()
+  bytes.baseline = { ...gzipOf(b.loaded, BASE, baseDist, 'Script'), css: gzipOf(b.loaded, BASE, baseDist, 'Stylesheet') }
+  bytes.login = { ...gzipOf(l.loaded, APP, DIST, 'Script'), css: gzipOf(l.loaded, APP, DIST, 'Stylesheet') }
+  bytes.home = { ...gzipOf(h.loaded, APP, DIST, 'Script'), css: gzipOf(h.loaded, APP, DIST, 'Stylesheet') }
+}
+
 for (const [netName, net] of [['loopback', LOOPBACK], ['fast3g', FAST_3G]] as const) {
   const times: Record<string, number[]> = { login: [], home: [], baseline: [] }
   const ratios = { login: [] as number[], home: [] as number[] }
@@ -199,11 +221,6 @@ for (const [netName, net] of [['loopback', LOOPBACK], ['fast3g', FAST_3G]] as co
     times.home.push(h.ms)
     ratios.login.push(l.ms / b.ms)
     ratios.home.push(h.ms / b.ms)
-    if (netName === 'loopback' && i === 0) {
-      bytes.baseline = { ...gzipOf(b.loaded, BASE, baseDist, 'Script'), css: gzipOf(b.loaded, BASE, baseDist, 'Stylesheet') }
-      bytes.login = { ...gzipOf(l.loaded, APP, DIST, 'Script'), css: gzipOf(l.loaded, APP, DIST, 'Stylesheet') }
-      bytes.home = { ...gzipOf(h.loaded, APP, DIST, 'Script'), css: gzipOf(h.loaded, APP, DIST, 'Stylesheet') }
-    }
   }
   results[netName] = { login: median(times.login), home: median(times.home), baseline: median(times.baseline) }
   paired[netName] = { login: median(ratios.login), home: median(ratios.home) }
