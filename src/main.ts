@@ -6,6 +6,7 @@ import App from './App.vue'
 import { loadPageLoaders, routes, tabBar } from './pages'
 import { findRoute, installRoutes, navigateTo, reLaunch, redirectTo, switchTab, navigateBack, getCurrentPages } from '@/platform/navigation'
 import { syncBrowserHistory } from '@/platform/navigation/history'
+import { loadedPage } from '@/platform/navigation/routes'
 import { onNavigate, topEntry } from '@/platform/navigation/stack'
 import { startPlatform } from '@/platform'
 import type { Platform } from '@/platform/types'
@@ -95,7 +96,9 @@ const firstStyles = adoptPreloadedStyles()
  * with its frame and the tab bar, and a late or failed load shows in the frame as on any page.
  */
 function codeOf(page: string, wait = 3000): Promise<void> {
-  const load = findRoute(page)?.load()
+  const route = findRoute(page)
+  if (route && loadedPage(route)) return firstStyles.then(() => undefined)
+  const load = route?.load()
   if (!load) return Promise.resolve()
   return new Promise<void>((done) => {
     const late = setTimeout(done, wait)

@@ -21,7 +21,7 @@ const later = (path: string): RouteDef['load'] => () => loadPageLoaders().then((
 export const routes: RouteDef[] = [
   { path: '/pages/index/index', flags: { Q: true, NT: true }, title: 'Tiqora', load: () => import('./pages/index/index.vue') },
   { path: '/pages/tab/index', flags: {  }, title: '跳绳', load: later('/pages/tab/index') },
-  { path: '/pages/tab/index2', flags: { Q: true, T: true }, title: '首页', load: () => import('./pages/tab/index2.vue') },
+  { path: '/pages/tab/index2', flags: { Q: true, T: true }, title: '首页', load: () => import('./pages/tab/index2.page') },
   { path: '/pages/tab/person', flags: { Q: true, T: true }, title: '我的', load: later('/pages/tab/person') },
   { path: '/pages/tab/gamesList', flags: { Q: true, T: true, B50: true }, title: '动态', load: later('/pages/tab/gamesList') },
   { path: '/pages/user/friend/chooseFriends/chooseFriends', flags: {  }, title: '选择参赛好友', load: later('/pages/user/friend/chooseFriends/chooseFriends') },

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { landingChooser } from './preloadLanding'
 import { takeLandingGuess } from '../../src/platform/landingGuess'
 
@@ -21,7 +21,11 @@ describe('the page picks the first screen before the app runs', () => {
     ['a session with its last records', { hasAgreed: 'true', 'secure:token': sealed, 'secure:last_user': sealed, 'secure:last_roles': sealed }, ['home']],
   ])('%s', (_case, stored: Record<string, string>, expected) => {
     for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v)
+    const written = vi.spyOn(document, 'write').mockImplementation(() => undefined)
     new Function(script)()
+    // Only the all but sure home tab has its module run with the app's, as a script of the page's.
+    expect(written.mock.calls).toEqual(expected.join() === 'home' ? [['<script type="module" crossorigin src="/assets/home.js"></script>']] : [])
+    written.mockRestore()
     const preloaded = [...document.head.querySelectorAll('link[rel=modulepreload]')].map((l) => l.getAttribute('href'))
     expect(preloaded).toEqual(expected.map((n) => `/assets/${n}.js`))
     // The app is told the same guess, once.

@@ -65,6 +65,10 @@ export const landingChooser = (lists: Record<LandingName, Files>) => `(function 
     if (!kept('token')) return pick('login')
     if (!kept('last_user') || !kept('last_roles')) pick('entry')
     pick('home')
+    // With its last records kept the home tab is all but sure: a module script of the page's, run like
+    // the app's own after the page is read and before it, so the app starts with the tab's code run (a
+    // module it asks for itself is run only after the frame the page's end lets through).
+    if (picked.length === 1 && L.home.js.length) document.write('<script type="module" crossorigin src="' + L.home.js[0] + '"><\\/script>')
   } catch (e) {
     picked.length = 0
     pick('entry')

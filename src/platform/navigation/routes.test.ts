@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { findRoute, installRoutes, loadedPage } from './routes'
+import { findRoute, installRoutes, loadedPage, providePage } from './routes'
 import { reLaunch, resetNavigation } from './stack'
 import PageHost from './PageHost.vue'
 
@@ -21,6 +21,14 @@ describe('page code', () => {
     await r.load()
     expect(load).toHaveBeenCalledTimes(1)
     expect(loadedPage(r)).toBe(Page)
+  })
+
+  it('handed over by its module as it is run is at hand without a load', () => {
+    const load = vi.fn(async () => ({ default: Page }))
+    installRoutes([{ path: '/pages/b', flags: {}, title: '', load }])
+    providePage('pages/b', Page)
+    expect(loadedPage(findRoute('/pages/b')!)).toBe(Page)
+    expect(load).not.toHaveBeenCalled()
   })
 
   it('that failed is fetched again at the next ask', async () => {

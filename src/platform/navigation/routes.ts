@@ -57,9 +57,19 @@ function remembered(r: RouteDef): RouteDef {
   return def
 }
 
+const provided = new Map<string, Component>()
+
+/**
+ * A page's module hands its component over as it is run: run with the app's own code at start, the
+ * page is at hand without asking the module loader again (which the browser answers only a frame later).
+ */
+export function providePage(path: string, c: Component): void {
+  provided.set(normalizePath(path), c)
+}
+
 /** The page's component when its code has loaded already. */
 export function loadedPage(r: RouteDef): Component | undefined {
-  return loaded.get(r)
+  return loaded.get(r) ?? provided.get(normalizePath(r.path))
 }
 
 export function installRoutes(routes: RouteDef[], tabBar: TabDef[] = []): void {
