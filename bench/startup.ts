@@ -187,35 +187,35 @@ const results: Record<string, Record<string, number>> = {}
 const paired: Record<string, { login: number; home: number }> = {}
 const bytes: Record<string, ReturnType<typeof gzipOf> & { css: ReturnType<typeof gzipOf> }> = {}
 
-// The bytes: one logged start of each screen, not timed.
-{
+/** One cold start of each: the baseline, the login screen, the home tab with a stored session. */
+async function startEach(net: typeof FAST_3G, log = false) {
   const base = await freshContext()
-  const b = await measure(base, BASE + '/', BASELINE, LOOPBACK, true)
+  const b = await measure(base, BASE + '/', BASELINE, net, log)
   await base.close()
   const cold = await freshContext()
-  const l = await measure(cold, START, LOGIN, LOOPBACK, true)
+  const l = await measure(cold, START, LOGIN, net, log)
   await cold.close()
   const signed = await signedInContext()
-  const h = await measure(signed, START, HOME, LOOPBACK, true)
+  const h = await measure(signed, START, HOME, net, log)
   await signed.close()
-  bytes.baseline = { ...gzipOf(b.loaded, BASE, baseDist, 'Script'), css: gzipOf(b.loaded, BASE, baseDist, 'Stylesheet') }
-  bytes.login = { ...gzipOf(l.loaded, APP, DIST, 'Script'), css: gzipOf(l.loaded, APP, DIST, 'Stylesheet') }
-  bytes.home = { ...gzipOf(h.loaded, APP, DIST, 'Script'), css: gzipOf(h.loaded, APP, DIST, 'Stylesheet') }
+  return { b, l, h }
+}
+
+const bytesOf = (r: Run, origin: string, dir: string) => ({ ...gzipOf(r.loaded, origin, dir, 'Script'), css: gzipOf(r.loaded, origin, dir, 'Stylesheet') })
+
+// The bytes: one logged start of each screen, not timed.
+{
+  const { b, l, h } = await startEach(LOOPBACK, true)
+  bytes.baseline = bytesOf(b, BASE, baseDist)
+  bytes.login = bytesOf(l, APP, DIST)
+  bytes.home = bytesOf(h, APP, DIST)
 }
 
 for (const [netName, net] of [['loopback', LOOPBACK], ['fast3g', FAST_3G]] as const) {
   const times: Record<string, number[]> = { login: [], home: [], baseline: [] }
   const ratios = { login: [] as number[], home: [] as number[] }
   for (let i = 0; i < RUNS[netName]; i++) {
-    const base = await freshContext()
-    const b = await measure(base, BASE + '/', BASELINE, net)
-    await base.close()
-    const cold = await freshContext()
-    const l = await measure(cold, START, LOGIN, net)
-    await cold.close()
-    const signed = await signedInContext()
-    const h = await measure(signed, START, HOME, net)
-    await signed.close()
+    const { b, l, h } = await startEach(net)
     times.baseline.push(b.ms)
     times.login.push(l.ms)
     times.home.push(h.ms)

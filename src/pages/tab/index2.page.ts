@@ -3,7 +3,8 @@
 // hand for the first screen.
 import Page from './index2.vue'
 import { providePage } from '@/platform/navigation/routes'
+import { HOME } from '@/pages/index/landing'
 
-providePage('/pages/tab/index2', Page)
+providePage(HOME, Page)
 
 export default Page
